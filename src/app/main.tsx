@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './theme.css';
+import { installPlatform } from '../platform';
+import { webAdapters } from '../platform/web';
+import { loadRuntimeConfig } from '../market/runtime-config';
+import { KavroApp } from './kavro-app';
+
+async function start(): Promise<void> {
+  installPlatform(webAdapters());
+  setupIonicReact({ mode: 'md' });
+  await loadRuntimeConfig();
+  createRoot(document.getElementById('root')!).render(<KavroApp />);
+}
+
+void start();

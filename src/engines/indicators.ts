@@ -1,0 +1,48 @@
+import type { Candle } from '../market/candle';
+
+/**
+ * EMA at the last value: seeded with the simple average of the first `period` values.
+ * No values give 0; fewer values than `period` give the last value.
+ */
+export function ema(values: readonly number[], period: number): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  if (n < period) return values[n - 1];
+  let sum = 0;
+  for (let i = 0; i < period; i++) sum += values[i];
+  let e = sum / period;
+  const k = 2 / (period + 1);
+  for (let i = period; i < n; i++) e = values[i] * k + e * (1 - k);
+  return e;
+}
+
+/** RSI(14) from plain sums of the last 14 changes (no smoothing); 50 with fewer than 15 closes. */
+export function calculateRsi(closes: readonly number[]): number {
+  const n = closes.length;
+  if (n < 15) return 50;
+  let gains = 0;
+  let losses = 0;
+  for (let i = n - 14; i < n; i++) {
+    const change = closes[i] - closes[i - 1];
+    if (change > 0) gains += change;
+    else if (change < 0) losses -= change;
+  }
+  if (losses === 0) return 100;
+  return 100 - 100 / (gains / losses + 1);
+}
+
+/** True range of candle i against the close of candle i - 1 (i >= 1). */
+export function trueRange(candles: readonly Candle[], i: number): number {
+  const c = candles[i];
+  const prevClose = candles[i - 1].close;
+  return Math.max(c.high - c.low, Math.abs(c.high - prevClose), Math.abs(c.low - prevClose));
+}
+
+/** ATR(14) as the simple average of the last 14 true ranges; 0 with fewer than 15 candles. */
+export function calculateAtr(candles: readonly Candle[]): number {
+  const n = candles.length;
+  if (n < 15) return 0;
+  let sum = 0;
+  for (let i = n - 14; i < n; i++) sum += trueRange(candles, i);
+  return sum / 14;
+}

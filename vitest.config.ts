@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    environment: 'node',
+    allowOnly: !process.env.CI,
+    env: { TZ: 'UTC' },
+    pool: 'forks',
+  },
+});
