@@ -10,12 +10,12 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { installPlatform } from '../platform';
-import { webAdapters } from '../platform/web';
+import { defaultAdapters } from '../platform/select';
 import { loadRuntimeConfig } from '../market/runtime-config';
 import { KavroApp } from './kavro-app';
 
 async function start(): Promise<void> {
-  installPlatform(webAdapters());
+  installPlatform(defaultAdapters());
   setupIonicReact({ mode: 'md' });
   await loadRuntimeConfig();
   createRoot(document.getElementById('root')!).render(<KavroApp />);

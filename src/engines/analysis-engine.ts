@@ -2,9 +2,16 @@ import type { MarketSnapshot } from '../market/candle';
 import { EngineError } from './engine-error';
 import { calculateAtr, calculateRsi, ema } from './indicators';
 import { ModeConfig, type SignalFilters, type SignalMode } from './signal-mode';
-import { ScoreItem, TradingSignal } from './trading-signal';
+import { type Direction, ScoreItem, TradingSignal } from './trading-signal';
 
 export const MIN_ANALYSIS_CANDLES = 205;
+
+/** LONG when the LONG side reaches `min` and leads by `gap`; else the same for SHORT; else WAIT. */
+export function decideDirection(bull: number, bear: number, min: number, gap: number): Direction {
+  if (bull >= min && bull >= bear + gap) return 'LONG';
+  if (bear >= min && bear >= bull + gap) return 'SHORT';
+  return 'WAIT';
+}
 
 /** The SMC confluence engine: ten components scored per side, decided by the mode's thresholds. */
 export const AnalysisEngine = {
@@ -96,12 +103,7 @@ export const AnalysisEngine = {
     addScore('MTF Filter', filters.mtf, emaBull, emaBear, 12);
     addScore('Momentum', true, momBull, momBear, cfg.momentumWeight);
 
-    const direction =
-      bull >= cfg.minScore && bull >= bear + cfg.minGap
-        ? 'LONG'
-        : bear >= cfg.minScore && bear >= bull + cfg.minGap
-          ? 'SHORT'
-          : 'WAIT';
+    const direction = decideDirection(bull, bear, cfg.minScore, cfg.minGap);
 
     let risk = atr * cfg.atrMultiplier;
     // SAFE keeps the stop beyond the swing level; placing it there directly avoids rounding drift.

@@ -12,7 +12,11 @@ export class FetchTransport implements HttpTransport {
   async send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     let url: URL;
     try {
-      url = new URL(withQuery(request.url, request.query));
+      // Relative paths (the app's own config.json) resolve against the page, as fetch does.
+      url = new URL(
+        withQuery(request.url, request.query),
+        typeof location === 'undefined' ? undefined : location.href,
+      );
     } catch {
       throw new HttpFormatError(`Invalid URL: ${request.url}`);
     }

@@ -1,0 +1,14 @@
+package ai.kavro.system;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins must be registered before the bridge starts.
+        registerPlugin(RingtonePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

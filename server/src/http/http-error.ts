@@ -1,0 +1,83 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+
+/** A failure with the status and `error` text the client should get. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly details?: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ErrorBody {
+  ok: false;
+  error: string;
+  details?: string;
+}
+
+export function errorBody(error: string, details?: string): ErrorBody {
+  return details === undefined ? { ok: false, error } : { ok: false, error, details };
+}
+
+/** Validates input; the first problem becomes a 400 naming the field. */
+export function parseInput<T>(schema: z.ZodType<T>, value: unknown, what = 'request body'): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  throw new HttpError(400, `Invalid ${what}: ${where}${issue?.message ?? 'not accepted'}`);
+}
+
+/** undefined = no Authorization header; null = a header that is not "Bearer <token>". */
+export function bearerToken(request: FastifyRequest): string | null | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+const fastifyMessages: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Request body is too large.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Malformed JSON body.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Request body is empty.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type; send application/json.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Request body length does not match Content-Length.'],
+};
+
+/** Every failure leaves as JSON with an `error` text; internal details stay in the log. */
+export function errorHandler(
+  error: FastifyError | HttpError | { statusCode?: number; error?: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error instanceof HttpError) {
+    void reply.code(error.status).send(errorBody(error.message, error.details));
+    return;
+  }
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  const known = fastifyMessages[code];
+  if (known) {
+    void reply.code(known[0]).send(errorBody(known[1]));
+    return;
+  }
+  if (error instanceof SyntaxError) {
+    void reply.code(400).send(errorBody('Malformed JSON body.'));
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) {
+    const text = typeof error.error === 'string' ? error.error : 'Too many requests; try again later.';
+    void reply.code(429).send(errorBody(text));
+    return;
+  }
+  if (status >= 400 && status < 500 && error instanceof Error) {
+    void reply.code(status).send(errorBody(error.message));
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.code(500).send(errorBody('Internal server error.'));
+}

@@ -1,0 +1,42 @@
+import type { Candle } from './candle.js';
+import type { Interval, MarketSymbol } from './symbols.js';
+
+/** Who is asking: the app's backend market request, or the candle feed. */
+export type CandlePurpose = 'market' | 'feed';
+
+export interface CandleRequest {
+  symbol: MarketSymbol;
+  interval: Interval;
+  /** Newest candles wanted; providers return at most this many, oldest first. */
+  limit: number;
+  /** Request time, epoch ms. */
+  now: number;
+  purpose: CandlePurpose;
+}
+
+export interface CandleSeries {
+  candles: Candle[];
+  /** Label shown to the client as the data source. */
+  provider: string;
+}
+
+/** One source of candles. Implementations throw `MarketDataError` for anything the client should read. */
+export interface MarketProvider {
+  /** Stable name, part of the cache key. */
+  readonly name: string;
+  /** Longest time a reply may be reused (the cache also stops at the next candle boundary). */
+  readonly maxCacheMs?: number;
+  getCandles(request: CandleRequest): Promise<CandleSeries>;
+}
+
+/** A failure with the reply it should produce: status, `error` text and optional `details`. */
+export class MarketDataError extends Error {
+  override name = 'MarketDataError';
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly details?: string,
+  ) {
+    super(message);
+  }
+}

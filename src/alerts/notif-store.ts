@@ -1,0 +1,213 @@
+import { isoUtc, parseIso } from '../core/iso';
+import { Observable } from '../core/observable';
+import { SerialQueue } from '../core/serial-queue';
+import { tr } from '../i18n/tr';
+import { decimalText, jsonText, usd, type ActiveTrade } from '../journal/active-trade';
+import { formatPrice } from '../market/markets';
+import { platform } from '../platform';
+
+export type NotifType = 'ENTRY' | 'TP1' | 'TP' | 'SL';
+export const NotifType = { entry: 'ENTRY', tp1: 'TP1', tp: 'TP', sl: 'SL' } as const satisfies Record<
+  string,
+  NotifType
+>;
+
+export interface AppNotifFields {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  time: Date;
+  read?: boolean;
+}
+
+/** One stored notification. */
+export class AppNotif {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly time: Date;
+  read: boolean;
+
+  constructor(f: AppNotifFields) {
+    this.id = f.id;
+    this.type = f.type;
+    this.title = f.title;
+    this.body = f.body;
+    this.time = f.time;
+    this.read = f.read ?? false;
+  }
+
+  /** Throws when `time` is missing or unparsable (the whole stored list then reads as empty). */
+  static fromJson(json: unknown): AppNotif {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error('Notification is not a JSON object.');
+    }
+    const o = json as Record<string, unknown>;
+    const time = typeof o.time === 'string' ? parseIso(o.time) : null;
+    if (!time) throw new Error('Notification field "time" is missing or not a date-time.');
+    return new AppNotif({
+      id: jsonText(o.id),
+      type: jsonText(o.type),
+      title: jsonText(o.title),
+      body: jsonText(o.body),
+      time,
+      read: o.read === true,
+    });
+  }
+
+  toJson(): { id: string; type: string; title: string; body: string; time: string; read: boolean } {
+    return { id: this.id, type: this.type, title: this.title, body: this.body, time: isoUtc(this.time), read: this.read };
+  }
+}
+
+let lastMicros = 0n;
+
+/**
+ * The current instant in microseconds since the epoch, as decimal text. The clock only has
+ * milliseconds, so ids made within one millisecond count up to stay unique.
+ */
+export function microsId(now: Date): string {
+  let micros = BigInt(now.getTime()) * 1000n;
+  if (micros <= lastMicros) micros = lastMicros + 1n;
+  lastMicros = micros;
+  return micros.toString();
+}
+
+/** A new unread notification stamped with the platform clock. */
+export function newNotif(type: string, title: string, body: string): AppNotif {
+  const now = platform().clock.now();
+  return new AppNotif({ id: microsId(now), type, title, body, time: now, read: false });
+}
+
+const targetPrice = (t: ActiveTrade) => (t.target === 'TP2' ? t.tp2 : t.tp1);
+
+/** The entry notification of a newly recorded trade. */
+export function buildEntryNotif(t: ActiveTrade): AppNotif {
+  const target = targetPrice(t);
+  const title = `${tr('SINYAL ENTRY', 'ENTRY SIGNAL')} ${t.direction} ${t.symbol} ${t.timeframe}`;
+  const body =
+    `Entry ${formatPrice(t.entry)} | TP ${formatPrice(target)} | SL ${formatPrice(t.sl)}` +
+    `\nLot ${decimalText(t.lotSz)}  •  ${tr('Potensi profit', 'Potential profit')} ${usd(t.usdAt(target))}` +
+    `  •  ${tr('Risiko', 'Risk')} ${usd(t.usdAt(t.sl))}` +
+    (t.pushMode ? '\nPUSH PROFIT ON' : '') +
+    (t.beMode ? '  •  BE ON' : '');
+  return newNotif('ENTRY', title, body);
+}
+
+/** TP1 reached while the trade runs on. */
+export function buildTp1PartialNotif(t: ActiveTrade): AppNotif {
+  const title = `HIT TP1 ✅ ${t.symbol} ${t.timeframe} ${t.direction}`;
+  const lot = decimalText(t.lotSz);
+  const body =
+    t.beMode && t.pushMode
+      ? tr(
+          'Line TP tercapai, SL dipindah ke ENTRY (BE). Menunggu body menutup di luar TP (push profit).',
+          'TP line reached, SL moved to ENTRY (BE). Waiting for a body close beyond TP (push profit).',
+        ) + `\nLot ${lot}`
+      : tr('TP1 tercapai, trade lanjut ke TP2.', 'TP1 reached, trade continues to TP2.') +
+        `\n${tr('Profit sementara', 'Floating profit')} ${usd(t.usdAt(t.tp1))}  •  Lot ${lot}`;
+  return newNotif('TP1', title, body);
+}
+
+/** The closing notification; null for a status that gets none (MANUAL, OPEN). */
+export function buildClosedNotif(t: ActiveTrade): AppNotif | null {
+  const lot = decimalText(t.lotSz);
+  if (t.status === 'BE') {
+    return newNotif(
+      'TP1',
+      `BREAKEVEN 🟡 ${t.symbol} ${t.timeframe} ${t.direction}`,
+      tr('Harga kembali ke Entry, trade ditutup tanpa rugi.', 'Price returned to Entry, trade closed with no loss.') +
+        `\nEntry ${formatPrice(t.entry)}  •  Lot ${lot}`,
+    );
+  }
+  if (!t.isWin && !t.isLoss) return null;
+  const win = t.isWin;
+  return newNotif(
+    win ? 'TP' : 'SL',
+    `${t.statusLabel} ${win ? '✅' : '❌'} ${t.symbol} ${t.timeframe} ${t.direction}`,
+    `${win ? 'PROFIT' : 'LOSS'} ${usd(t.pnlUsd)}  (${t.pips.toFixed(1)} pip)` +
+      `\nEntry ${formatPrice(t.entry)} → ${formatPrice(t.exitPrice)}  •  Lot ${lot}`,
+  );
+}
+
+export const NOTIFS_KEY = 'kavro_notifs_v1';
+const CAPACITY = 100;
+
+/**
+ * The stored notification list with its unread count and latest push. Every whole-list
+ * read-modify-write runs through one queue, and under a lock shared by every tab.
+ */
+export class NotifListStore {
+  /** Number of stored notifications not yet read. */
+  readonly unread = new Observable<number>(0);
+  /** The notification most recently pushed (never cleared). */
+  readonly latest = new Observable<AppNotif | null>(null);
+  private readonly queue = new SerialQueue();
+
+  /** The stored list, newest first; absent or unreadable data reads as empty. */
+  async load(): Promise<AppNotif[]> {
+    const text = await platform().preferences.getString(NOTIFS_KEY);
+    if (text === null) return [];
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return [];
+      return json.map((item) => AppNotif.fromJson(item));
+    } catch {
+      return [];
+    }
+  }
+
+  private async save(list: AppNotif[]): Promise<void> {
+    const kept = list.slice(0, CAPACITY);
+    await platform().preferences.setString(NOTIFS_KEY, JSON.stringify(kept.map((n) => n.toJson())));
+    this.unread.value = kept.filter((n) => !n.read).length;
+  }
+
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(() => platform().locks.withLock('notifs', task));
+  }
+
+  async push(notif: AppNotif): Promise<void> {
+    await this.exclusive(async () => {
+      const list = await this.load();
+      list.unshift(notif);
+      await this.save(list);
+    });
+    this.latest.value = notif;
+  }
+
+  entry(trade: ActiveTrade): Promise<void> {
+    return this.push(buildEntryNotif(trade));
+  }
+
+  tp1Partial(trade: ActiveTrade): Promise<void> {
+    return this.push(buildTp1PartialNotif(trade));
+  }
+
+  async closed(trade: ActiveTrade): Promise<void> {
+    const notif = buildClosedNotif(trade);
+    if (notif) await this.push(notif);
+  }
+
+  markAllRead(): Promise<void> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      for (const n of list) n.read = true;
+      await this.save(list);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.exclusive(() => this.save([]));
+  }
+
+  async refreshBadge(): Promise<void> {
+    const list = await this.load();
+    this.unread.value = list.filter((n) => !n.read).length;
+  }
+}
+
+/** The process-wide notification store. */
+export const NotifStore = new NotifListStore();

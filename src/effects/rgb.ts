@@ -1,0 +1,82 @@
+import { Observable } from '../core/observable';
+import { platform, type TimerHandle } from '../platform';
+import { RGB_PALETTE, lerpColor, sameColor, type Color } from './palette';
+
+export const RGB_STEP_MS = 2000;
+
+/** The process-wide colour cycle: an index into the palette that steps every 2 seconds while running. */
+export class Rgb {
+  static readonly index = new Observable<number>(0);
+  private static timer: TimerHandle | null = null;
+
+  /** Starts the cycle; does nothing when it already runs. */
+  static start(): void {
+    if (Rgb.timer) return;
+    Rgb.timer = platform().clock.setInterval(() => {
+      Rgb.index.value = (Rgb.index.value + 1) % RGB_PALETTE.length;
+    }, RGB_STEP_MS);
+  }
+
+  /** Stops the cycle; the index keeps its value. */
+  static stop(): void {
+    if (!Rgb.timer) return;
+    platform().clock.clear(Rgb.timer);
+    Rgb.timer = null;
+  }
+
+  static get running(): boolean {
+    return Rgb.timer !== null;
+  }
+
+  /** The colour an element shows: the cycle's colour when cycling, else its base colour. */
+  static colorFor(cycling: boolean, base: Color, index = Rgb.index.value): Color {
+    return cycling ? RGB_PALETTE[index % RGB_PALETTE.length] : base;
+  }
+
+  /** Test reset: stopped, index 0. */
+  static reset(): void {
+    Rgb.stop();
+    Rgb.index.value = 0;
+  }
+}
+
+export const COLOR_TRANSITION_MS = 600;
+
+/** A smooth move from one colour to another over 600 ms; times are in milliseconds of any one timeline. */
+export class ColorTween {
+  private from: Color;
+  private to: Color;
+  private startedAt = 0;
+
+  constructor(initial: Color) {
+    this.from = initial;
+    this.to = initial;
+  }
+
+  /** Aims at `target` from the colour shown at `now`; aiming at the current target changes nothing. */
+  retarget(target: Color, now: number): void {
+    if (sameColor(target, this.to)) return;
+    this.from = this.at(now);
+    this.to = target;
+    this.startedAt = now;
+  }
+
+  /** Jumps to the colour without a transition. */
+  jump(target: Color): void {
+    this.from = target;
+    this.to = target;
+  }
+
+  at(now: number): Color {
+    const k = (now - this.startedAt) / COLOR_TRANSITION_MS;
+    return k >= 1 ? this.to : lerpColor(this.from, this.to, k);
+  }
+
+  settled(now: number): boolean {
+    return sameColor(this.from, this.to) || now - this.startedAt >= COLOR_TRANSITION_MS;
+  }
+
+  get target(): Color {
+    return this.to;
+  }
+}

@@ -1,0 +1,273 @@
+import { TradingChoices } from '../home/trading-choices';
+import { tr } from '../i18n/tr';
+import { ActiveTrade } from '../journal/active-trade';
+import { TradeStore } from '../journal/trade-store';
+import type { MarketSnapshot } from '../market/candle';
+import { cleanError } from '../market/clean-error';
+import { MULTI, formatPrice, multiTimeframes, normalizeSymbol } from '../market/markets';
+import { AnalysisEngine } from './analysis-engine';
+import { ema } from './indicators';
+import { buildMarketContext, consensusVote } from './live-report';
+import { NeuralScannerEngine } from './neural-scanner-engine';
+import { ModeConfig, type SignalFilters, type SignalMode } from './signal-mode';
+import type { TradingSignal } from './trading-signal';
+import { TurboEngine } from './turbo-engine';
+import { Turbo } from './turbo-settings';
+
+/** The part of the market data client a run needs. */
+export interface MarketSource {
+  getMarket(symbol: string, timeframe: string): Promise<MarketSnapshot>;
+}
+
+/** One judged timeframe. */
+export class TfResult {
+  readonly snapshot: MarketSnapshot;
+  readonly signal: TradingSignal;
+  /** The trade still OPEN on this symbol and timeframe after the sync; it locks the timeframe. */
+  readonly openTrade: ActiveTrade | null;
+
+  constructor(f: { snapshot: MarketSnapshot; signal: TradingSignal; openTrade?: ActiveTrade | null }) {
+    this.snapshot = f.snapshot;
+    this.signal = f.signal;
+    this.openTrade = f.openTrade ?? null;
+  }
+}
+
+/** Everything the main screen shows after one run. */
+export class AnalysisResult {
+  readonly snapshot: MarketSnapshot;
+  readonly signal: TradingSignal;
+  /** The trade recorded by this run, or the running trade shown. */
+  readonly trade: ActiveTrade | null;
+  readonly isNewSignal: boolean;
+  /** Per timeframe, in run order: "LONG", "SHORT", "WAIT", or the locking trade's direction + " (ACTIVE)". */
+  readonly timeframeStates: Record<string, string>;
+  readonly history: ActiveTrade[];
+  readonly openTrades: ActiveTrade[];
+  /** One line per trade the run closed. */
+  readonly notes: string[];
+  readonly marketContext: string;
+
+  constructor(f: {
+    snapshot: MarketSnapshot;
+    signal: TradingSignal;
+    trade: ActiveTrade | null;
+    isNewSignal: boolean;
+    timeframeStates: Record<string, string>;
+    history: ActiveTrade[];
+    openTrades: ActiveTrade[];
+    notes: string[];
+    marketContext: string;
+  }) {
+    this.snapshot = f.snapshot;
+    this.signal = f.signal;
+    this.trade = f.trade;
+    this.isNewSignal = f.isNewSignal;
+    this.timeframeStates = f.timeframeStates;
+    this.history = f.history;
+    this.openTrades = f.openTrades;
+    this.notes = f.notes;
+    this.marketContext = f.marketContext;
+  }
+}
+
+type Fetched = { ok: true; snapshot: MarketSnapshot } | { ok: false; error: unknown };
+
+function settle(promise: Promise<MarketSnapshot>): Promise<Fetched> {
+  return promise.then(
+    (snapshot) => ({ ok: true, snapshot }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+type Judge = (snapshot: MarketSnapshot) => TradingSignal;
+
+/**
+ * Fetches the timeframes in parallel, then judges, syncs and collects each one in list order.
+ * A failed fetch fails the call, or in tolerant mode adds "tf: message" to `errors` and skips
+ * the timeframe. Closed trades add a line to `notes`. Engine failures always fail the call.
+ */
+export async function evaluateTimeframes(
+  api: MarketSource,
+  symbol: string,
+  timeframes: readonly string[],
+  filters: SignalFilters,
+  mode: SignalMode,
+  notes: string[],
+  options: { errors?: string[]; tolerant?: boolean } = {},
+): Promise<TfResult[]> {
+  const { errors, tolerant = false } = options;
+  // Settings are read once, so a switch flipped while candles load cannot mix engines in one run.
+  const neural = TradingChoices.neuralOn;
+  const turbo = Turbo.enabled;
+  const emaRef = turbo && Turbo.useEma ? { tf: Turbo.emaTf, period: Turbo.emaPeriod } : null;
+
+  const fetches = timeframes.map((tf) => settle(api.getMarket(symbol, tf)));
+  // The EMA timeframe goes out with the others when the run does not load it anyway.
+  const emaFetch =
+    emaRef && !timeframes.includes(emaRef.tf) ? settle(api.getMarket(symbol, emaRef.tf)) : null;
+  const fetched = await Promise.all(fetches);
+
+  const snapshots: MarketSnapshot[] = [];
+  fetched.forEach((f, i) => {
+    if (f.ok) snapshots.push(f.snapshot);
+    else if (!tolerant) throw f.error;
+    else errors?.push(`${timeframes[i]}: ${cleanError(f.error)}`);
+  });
+
+  let reference: number | null = null;
+  if (emaRef) {
+    try {
+      let source = snapshots.find((s) => s.timeframe === emaRef.tf);
+      if (!source) {
+        const f = await (emaFetch ?? settle(api.getMarket(symbol, emaRef.tf)));
+        if (!f.ok) throw f.error;
+        source = f.snapshot;
+      }
+      reference = ema(
+        source.candles.map((c) => c.close),
+        emaRef.period,
+      );
+    } catch (error) {
+      errors?.push(`EMA ${emaRef.tf}: ${cleanError(error)}`);
+    }
+  }
+
+  const judge: Judge = neural
+    ? (s) => NeuralScannerEngine.analyze(s)
+    : turbo
+      ? (s) => TurboEngine.analyzeRecent(s, reference)
+      : (s) => AnalysisEngine.analyze(s, filters, mode);
+
+  const results: TfResult[] = [];
+  for (const snapshot of snapshots) {
+    const signal = judge(snapshot);
+    const sync = await TradeStore.sync(snapshot);
+    for (const t of sync.closed) notes.push(`${t.symbol} ${t.timeframe} ${t.direction}: ${t.statusLabel}`);
+    results.push(new TfResult({ snapshot, signal, openTrade: sync.open }));
+  }
+  return results;
+}
+
+/** The line that says what the main screen shows, for the assistant. */
+function shownLineOf(trade: ActiveTrade | null, isNew: boolean, usedCandle: boolean): string {
+  if (!trade) {
+    return usedCandle
+      ? 'WAIT: the qualifying signal came from a candle that already has a saved trade (same candle is never re-generated).'
+      : 'WAIT: no new signal qualifies right now.';
+  }
+  const be = trade.beArmed ? ', BREAKEVEN ACTIVE (effective SL = Entry)' : '';
+  return (
+    `${isNew ? 'NEW SIGNAL' : 'RUNNING TRADE (locked)'}: ${trade.direction} on ${trade.timeframe}, ` +
+    `Entry ${formatPrice(trade.entry)}, TP1 ${formatPrice(trade.tp1)}, TP2 ${formatPrice(trade.tp2)}, ` +
+    `SL ${formatPrice(trade.sl)}, target ${trade.target}, status ${trade.status}${be}.`
+  );
+}
+
+/**
+ * One analysis run: judges the timeframe (or the three of "MULTI"), records what qualifies —
+ * every unlocked Turbo signal, else the single or consensus candidate — and never a second trade
+ * from one candle. Fails when any timeframe cannot be loaded or an engine fails.
+ */
+export async function analyzeMarket(
+  api: MarketSource,
+  symbol: string,
+  timeframe: string,
+  filters: SignalFilters,
+  mode: SignalMode,
+  target: string,
+): Promise<AnalysisResult> {
+  const sym = normalizeSymbol(symbol);
+  const cfg = ModeConfig.of(mode);
+  const turbo = Turbo.enabled;
+  const tfs = timeframe === MULTI ? [...multiTimeframes] : [timeframe];
+  const notes: string[] = [];
+  const results = await evaluateTimeframes(api, sym, tfs, filters, mode, notes);
+  if (results.length === 0) throw new Error(`No market data for ${sym}.`);
+
+  const timeframeStates: Record<string, string> = {};
+  for (const r of results) {
+    timeframeStates[r.snapshot.timeframe] = r.openTrade
+      ? `${r.openTrade.direction} (${tr('ACTIVE', 'AKTIF')})`
+      : r.signal.direction;
+  }
+
+  let recorded: { result: TfResult; trade: ActiveTrade } | null = null;
+  let usedCandle = false;
+  const qualifies = (r: TfResult) => !r.openTrade && r.signal.direction !== 'WAIT';
+
+  if (turbo) {
+    for (const r of results) {
+      if (!qualifies(r)) continue;
+      if (await TradeStore.exists(ActiveTrade.makeId(sym, r.snapshot.timeframe, r.signal.time))) {
+        usedCandle = true;
+        continue;
+      }
+      const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, 'TP1', true);
+      await TradeStore.add(trade);
+      recorded ??= { result: r, trade };
+    }
+  } else {
+    const candidate =
+      results.length === 1
+        ? qualifies(results[0])
+          ? results[0]
+          : null
+        : consensusVote(results, cfg.timeframesNeeded).winner;
+    if (candidate) {
+      if (
+        await TradeStore.exists(ActiveTrade.makeId(sym, candidate.snapshot.timeframe, candidate.signal.time))
+      ) {
+        usedCandle = true;
+      } else {
+        const trade = ActiveTrade.fromSignal(candidate.snapshot, candidate.signal, target);
+        await TradeStore.add(trade);
+        recorded = { result: candidate, trade };
+      }
+    }
+  }
+
+  let shown: { snapshot: MarketSnapshot; signal: TradingSignal; trade: ActiveTrade | null; isNew: boolean };
+  const locked = results.filter((r) => r.openTrade);
+  if (recorded) {
+    shown = {
+      snapshot: recorded.result.snapshot,
+      signal: recorded.result.signal,
+      trade: recorded.trade,
+      isNew: true,
+    };
+  } else if (locked.length > 0) {
+    const latest = locked.reduce((a, b) =>
+      b.openTrade!.entryCandleTime.getTime() > a.openTrade!.entryCandleTime.getTime() ? b : a,
+    );
+    shown = { snapshot: latest.snapshot, signal: latest.signal, trade: latest.openTrade, isNew: false };
+  } else {
+    const first = results[0];
+    const close = first.snapshot.candles[first.snapshot.candles.length - 1].close;
+    const score = results.reduce((sum, r) => sum + r.signal.score, 0) / results.length;
+    const signal = first.signal.copyWith({
+      direction: 'WAIT',
+      entry: close,
+      tp1: close,
+      tp2: close,
+      sl: close,
+      score,
+    });
+    shown = { snapshot: first.snapshot, signal, trade: null, isNew: false };
+  }
+
+  const history = await TradeStore.forMarket(shown.snapshot.symbol, shown.snapshot.timeframe);
+  const openTrades = await TradeStore.openForSymbol(sym);
+  const shownLine = shownLineOf(shown.trade, shown.isNew, usedCandle);
+  return new AnalysisResult({
+    snapshot: shown.snapshot,
+    signal: shown.signal,
+    trade: shown.trade,
+    isNewSignal: shown.isNew,
+    timeframeStates,
+    history,
+    openTrades,
+    notes,
+    marketContext: buildMarketContext(sym, results, mode, notes, [], shownLine, turbo),
+  });
+}

@@ -1,0 +1,157 @@
+import type { Candle, MarketSnapshot } from '../market/candle';
+import { formatPrice } from '../market/markets';
+import { PairSpec } from '../market/pair-spec';
+import { calculateAtr, trueRange } from './indicators';
+import { decimalText } from './number-text';
+import { TradingSignal } from './trading-signal';
+import { Turbo } from './turbo-settings';
+
+const onOff = (b: boolean) => (b ? 'ON' : 'OFF');
+const yesNo = (b: boolean) => (b ? 'YES' : 'NO');
+
+/**
+ * The news test of candle i: its range above `newsAtrMult` ATRs of the `newsAtrLen` candles before
+ * it, or its body above `newsMinBodyMult` minimum bodies. A multiplier of 0 switches its test off.
+ */
+export function isNewsCandle(candles: readonly Candle[], i: number, minBodyPrice: number): boolean {
+  const c = candles[i];
+  const body = Math.abs(c.close - c.open);
+  const range = c.high - c.low;
+  const len = Math.min(200, Math.max(1, Math.trunc(Turbo.newsAtrLen)));
+  let atr = 0;
+  if (len < i) {
+    let sum = 0;
+    for (let j = i - len; j <= i - 1; j++) sum += trueRange(candles, j);
+    atr = sum / len;
+  }
+  const rangeSpike = Turbo.newsAtrMult > 0 && atr > 0 && range > atr * Turbo.newsAtrMult;
+  const bodySpike = Turbo.newsMinBodyMult > 0 && minBodyPrice > 0 && body > minBodyPrice * Turbo.newsMinBodyMult;
+  return rangeSpike || bodySpike;
+}
+
+/**
+ * The Turbo filter engine on the last candle: a strong candle (body, wick) in the direction of the
+ * EMA reference and the SMA, not blocked by news or consolidation. `emaRef` is the EMA computed on
+ * the `emaTf` timeframe by the caller, or absent.
+ */
+export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): TradingSignal {
+  const spec = PairSpec.of(snapshot.symbol);
+  const candles = snapshot.candles;
+  const n = candles.length;
+  const last = candles[n - 1];
+  const { close, open, high, low } = last;
+
+  const smaCount = Math.max(1, Math.min(n, Math.trunc(Turbo.smaPeriod)));
+  let smaSum = 0;
+  for (let i = n - smaCount; i < n; i++) smaSum += candles[i].close;
+  const sma = smaSum / smaCount;
+  const atr = calculateAtr(candles);
+
+  const body = Math.abs(close - open);
+  const range = high - low;
+  const wickPct = range === 0 ? 0 : ((range - body) / range) * 100;
+  const minBody = Turbo.minBodyFor(spec, snapshot.timeframe);
+  const minBodyPrice = minBody * spec.pipSize;
+
+  const bodyOk = !Turbo.useBody || body >= minBodyPrice;
+  const wickOk = !Turbo.useWick || wickPct <= Turbo.maxWickPct;
+
+  let newsBlocked = false;
+  if (Turbo.useNewsFilter) {
+    for (let i = Math.max(n - 1 - Math.trunc(Turbo.newsCooldownBars), 0); i <= n - 1; i++) {
+      if (isNewsCandle(candles, i, minBodyPrice)) {
+        newsBlocked = true;
+        break;
+      }
+    }
+  }
+
+  let consolidationOk = true;
+  const m = Math.min(n - 1, Math.trunc(Turbo.consolidationBars));
+  if (Turbo.useConsolidation && m > 0) {
+    let rangeSum = 0;
+    for (let i = n - 1 - m; i <= n - 2; i++) rangeSum += candles[i].high - candles[i].low;
+    consolidationOk = body * 0.6 > rangeSum / m;
+  }
+
+  const hasEma = emaRef !== undefined && emaRef !== null;
+  const emaLong = !Turbo.useEma || (hasEma && close > emaRef);
+  const emaShort = !Turbo.useEma || (hasEma && close <= emaRef);
+  const smaLong = !Turbo.useSma || close > sma;
+  const smaShort = !Turbo.useSma || close < sma;
+
+  const gate = spec.turboSupported && bodyOk && wickOk && !newsBlocked && consolidationOk;
+  const isLong = gate && Turbo.allowLong && close > open && emaLong && smaLong;
+  const isShort = gate && Turbo.allowShort && close < open && emaShort && smaShort;
+  const direction = isLong ? 'LONG' : isShort ? 'SHORT' : 'WAIT';
+  const reversal = Turbo.isReversal;
+
+  let sl = close;
+  let tp = close;
+  if (direction !== 'WAIT') {
+    const long = direction === 'LONG';
+    if (reversal) {
+      const level = (x: number) => (long ? high - x * range : low + x * range);
+      sl = level(Turbo.fibSl1);
+      tp = level(Turbo.fibTp1);
+      if (long ? close >= tp : close <= tp) tp = level(Turbo.fibTp2);
+    } else {
+      sl = long ? low : high;
+      const distance = Turbo.tpMode === 'RR1:1' ? Math.abs(close - sl) : Turbo.tpFor(spec) * spec.pipSize;
+      tp = long ? close + distance : close - distance;
+    }
+  }
+
+  const maxWick = Turbo.maxWickPct.toFixed(0);
+  const candleText = close > open ? 'BULLISH' : close < open ? 'BEARISH' : 'DOJI';
+  const emaText = hasEma ? `${formatPrice(emaRef)} -> close is ${close > emaRef ? 'ABOVE' : 'BELOW'}` : 'unavailable';
+  const smaSide = close > sma ? 'ABOVE' : close < sma ? 'BELOW' : 'EQUAL';
+  const lines = [
+    `TURBO AI FILTER (${reversal ? 'REVERSAL' : 'CLASSIC'}) pair ${spec.symbol}` +
+      (spec.turboSupported ? '' : ' - NOT SUPPORTED by Turbo (no signal)'),
+    `Body filter ${onOff(Turbo.useBody)}: ${formatPrice(body)} vs minimum ${formatPrice(minBodyPrice)} ` +
+      `(${decimalText(minBody)} pip): ${yesNo(bodyOk)}`,
+    `Wick filter ${onOff(Turbo.useWick)}: ${wickPct.toFixed(1)}% vs max ${maxWick}%: ${yesNo(wickOk)}`,
+    `Candle: ${candleText}`,
+    `EMA${Turbo.emaPeriod} ${Turbo.emaTf} filter ${onOff(Turbo.useEma)}: ${emaText}`,
+    `SMA${Turbo.smaPeriod} filter ${onOff(Turbo.useSma)}: ${formatPrice(sma)} -> close is ${smaSide}`,
+    `NEWS filter ${onOff(Turbo.useNewsFilter)}: ${newsBlocked ? 'BLOCKED' : 'CLEAR'} ` +
+      `(ATR${Turbo.newsAtrLen} x ${decimalText(Turbo.newsAtrMult)}, body x ${decimalText(Turbo.newsMinBodyMult)}, ` +
+      `cooldown ${Turbo.newsCooldownBars})`,
+    `Consolidation filter ${onOff(Turbo.useConsolidation)}: ${yesNo(consolidationOk)}`,
+    `Allow LONG: ${onOff(Turbo.allowLong)} | Allow SHORT: ${onOff(Turbo.allowShort)}`,
+    `Booster: PUSH PROFIT ${onOff(Turbo.usePush)} | BREAKEVEN ${onOff(Turbo.useBe)} (${Turbo.bePct.toFixed(0)}%)`,
+    'LONG needs: enabled filters pass, bullish candle, close above EMA and SMA. SHORT is the mirror.',
+  ];
+
+  return new TradingSignal({
+    direction,
+    entry: close,
+    tp1: tp,
+    tp2: tp,
+    sl,
+    score: direction === 'WAIT' ? 0 : 100,
+    atr,
+    time: last.time,
+    confirmations: {
+      'Body >= Min Pip': bodyOk,
+      [`Wick <= ${maxWick}%`]: wickOk,
+      'Candle Bullish': close > open,
+      'Candle Bearish': close < open,
+      'EMA Trend Bull': emaLong,
+      'EMA Trend Bear': emaShort,
+      'SMA Bull': smaLong,
+      'SMA Bear': smaShort,
+    },
+    bullScore: isLong ? 100 : 0,
+    bearScore: direction === 'SHORT' ? 100 : 0,
+    ema50: hasEma ? emaRef : 0,
+    ema200: sma,
+    rsi: 50,
+    swingHigh: high,
+    swingLow: low,
+    hasVolume: false,
+    items: [],
+    note: lines.map((l) => `${l}\n`).join(''),
+  });
+}

@@ -1,0 +1,68 @@
+import { decimalText } from '../engines/number-text';
+import { platform, type Preferences } from '../platform';
+
+export { Turbo, TURBO_ENABLED_KEY, TURBO_ENTRY_KEY } from '../engines/turbo-settings';
+
+export const LOT_KEY = 'kavro_lot';
+export const LOT_CUSTOM_KEY = 'kavro_lot_custom';
+export const ENTRY_PRESET_KEY = 'kavro_entry_preset';
+
+/** The entry preset whose engine is the neural scanner. */
+export const NEURAL_PRESET = 'KAVRO NEURAL AI - MULTI CONFLUENCE';
+
+/**
+ * Process-wide engine choice: the neural scanner judges while `neuralOn`, whatever `Turbo.enabled`
+ * says; then Turbo; then the confluence engine. Only applying or restoring an entry preset sets it.
+ */
+export class TradingChoices {
+  static neuralOn = false;
+
+  static isNeuralPreset(name: string): boolean {
+    return name === NEURAL_PRESET;
+  }
+}
+
+export const STANDARD_LOTS: readonly number[] = [0.01, 0.02, 0.03, 0.04, 0.05, 0.1, 0.2, 0.5, 1.0];
+
+/** A lot as shown and stored: shortest decimal form with at least one fractional digit ("0.05", "1.0"). */
+export function lotText(lot: number): string {
+  return decimalText(lot);
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A decimal number text, or null when it does not parse. */
+export function parseLot(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Lot size for new trades and the client's own sizes (process-wide). */
+export class LotConfig {
+  /** Lot for new trades; null = the pair's default lot. */
+  static selected: number | null = null;
+  static custom: number[] = [];
+
+  /** Standard sizes and custom ones, without duplicates, ascending. */
+  static get all(): number[] {
+    return [...new Set([...STANDARD_LOTS, ...LotConfig.custom])].sort((a, b) => a - b);
+  }
+
+  static async load(store: Preferences = platform().preferences): Promise<void> {
+    LotConfig.selected = await store.getDouble(LOT_KEY);
+    const texts = (await store.getStringList(LOT_CUSTOM_KEY)) ?? [];
+    LotConfig.custom = texts.map(parseLot).filter((x): x is number => x !== null);
+  }
+
+  /** Stores the selection (removed when none) and the custom sizes. A failed write is not reported. */
+  static async save(store: Preferences = platform().preferences): Promise<void> {
+    try {
+      if (LotConfig.selected === null) await store.remove(LOT_KEY);
+      else await store.setDouble(LOT_KEY, LotConfig.selected);
+      await store.setStringList(LOT_CUSTOM_KEY, LotConfig.custom.map(lotText));
+    } catch (error) {
+      platform().debugLog.log(`LotConfig.save: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

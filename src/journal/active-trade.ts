@@ -1,0 +1,485 @@
+import { isoUtc, parseIso } from '../core/iso';
+import type { TradingSignal } from '../engines/trading-signal';
+import { decimalText } from '../engines/number-text';
+import { Turbo } from '../engines/turbo-settings';
+import { LotConfig } from '../home/trading-choices';
+import { tr } from '../i18n/tr';
+import type { Candle, MarketSnapshot } from '../market/candle';
+import { normalizeSymbol } from '../market/markets';
+import { PairSpec } from '../market/pair-spec';
+
+export { decimalText };
+
+export const WIN_COLOR = '#00FF6A';
+export const LOSS_COLOR = '#FF1F3D';
+export const AMBER_COLOR = '#FFC107';
+export const GREY_COLOR = '#9E9E9E';
+export const CYAN_COLOR = '#00E5FF';
+
+export type TradeStatus = 'OPEN' | 'TP1' | 'TP2' | 'SL' | 'BE' | 'MANUAL';
+export const TradeStatus = {
+  open: 'OPEN',
+  tp1: 'TP1',
+  tp2: 'TP2',
+  sl: 'SL',
+  be: 'BE',
+  manual: 'MANUAL',
+} as const satisfies Record<string, TradeStatus>;
+
+export interface ActiveTradeFields {
+  id: string;
+  symbol: string;
+  timeframe: string;
+  direction: string;
+  entry: number;
+  tp1: number;
+  tp2: number;
+  sl: number;
+  score?: number;
+  entryCandleTime: Date;
+  target?: string;
+  turbo?: boolean;
+  lot?: number;
+  pipSize?: number;
+  pipValue?: number;
+  pushMode?: boolean;
+  beMode?: boolean;
+  bePct?: number;
+  beArmed?: boolean;
+  exitOverride?: number | null;
+  /** Stored as read; unknown texts are kept and treated as neither open nor closed at a level. */
+  status?: string;
+  tp1Time?: Date | null;
+  tp2Time?: Date | null;
+  slTime?: Date | null;
+  closeTime?: Date | null;
+}
+
+/** The stored JSON form: all 25 keys, in this order, nulls included. */
+export interface ActiveTradeJson {
+  id: string;
+  symbol: string;
+  timeframe: string;
+  direction: string;
+  entry: number;
+  tp1: number;
+  tp2: number;
+  sl: number;
+  score: number;
+  entryCandleTime: string;
+  target: string;
+  turbo: boolean;
+  lot: number;
+  pipSize: number;
+  pipValue: number;
+  pushMode: boolean;
+  beMode: boolean;
+  bePct: number;
+  beArmed: boolean;
+  exitOverride: number | null;
+  status: string;
+  tp1Time: string | null;
+  tp2Time: string | null;
+  slTime: string | null;
+  closeTime: string | null;
+}
+
+export interface TradeHit {
+  label: string;
+  time: Date;
+}
+
+/** Text form of a JSON value; missing and null read as the four letters "null". */
+export function jsonText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** "+$12.35", "-$3.00", "+$0.00": sign, "$", the absolute value correctly rounded to cents. */
+export function usd(x: number): string {
+  // toFixed rounds the double's exact binary value, so 1.005 (really 1.00499…) gives 1.00.
+  return `${x < 0 ? '-' : '+'}$${Math.abs(x).toFixed(2)}`;
+}
+
+function requiredNumber(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number') throw new Error(`Trade field "${key}" is missing or not a number.`);
+  return v;
+}
+
+function optionalNumber(o: Record<string, unknown>, key: string, fallback: number): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw new Error(`Trade field "${key}" is not a number.`);
+  return v;
+}
+
+function optionalTime(o: Record<string, unknown>, key: string): Date | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  const time = typeof v === 'string' ? parseIso(v) : null;
+  if (!time) throw new Error(`Trade field "${key}" is not a date-time.`);
+  return time;
+}
+
+const sameTime = (a: Date | null, b: Date | null) => (a?.getTime() ?? null) === (b?.getTime() ?? null);
+
+/** One taken signal: its levels, frozen lot and pip arithmetic, management options and outcome. */
+export class ActiveTrade {
+  id: string;
+  symbol: string;
+  timeframe: string;
+  direction: string;
+  entry: number;
+  tp1: number;
+  tp2: number;
+  sl: number;
+  score: number;
+  entryCandleTime: Date;
+  target: string;
+  turbo: boolean;
+  lot: number;
+  pipSize: number;
+  pipValue: number;
+  pushMode: boolean;
+  beMode: boolean;
+  bePct: number;
+  beArmed: boolean;
+  exitOverride: number | null;
+  status: string;
+  tp1Time: Date | null;
+  tp2Time: Date | null;
+  slTime: Date | null;
+  closeTime: Date | null;
+
+  constructor(f: ActiveTradeFields) {
+    this.id = f.id;
+    this.symbol = f.symbol;
+    this.timeframe = f.timeframe;
+    this.direction = f.direction;
+    this.entry = f.entry;
+    this.tp1 = f.tp1;
+    this.tp2 = f.tp2;
+    this.sl = f.sl;
+    this.score = f.score ?? 0;
+    this.entryCandleTime = f.entryCandleTime;
+    this.target = f.target ?? 'TP1';
+    this.turbo = f.turbo ?? false;
+    this.lot = f.lot ?? 0;
+    this.pipSize = f.pipSize ?? 0;
+    this.pipValue = f.pipValue ?? 0;
+    this.pushMode = f.pushMode ?? false;
+    this.beMode = f.beMode ?? false;
+    this.bePct = f.bePct ?? 100;
+    this.beArmed = f.beArmed ?? false;
+    this.exitOverride = f.exitOverride ?? null;
+    this.status = f.status ?? 'OPEN';
+    this.tp1Time = f.tp1Time ?? null;
+    this.tp2Time = f.tp2Time ?? null;
+    this.slTime = f.slTime ?? null;
+    this.closeTime = f.closeTime ?? null;
+  }
+
+  /** symbol_timeframe_ISO: one signal candle always yields the same id. */
+  static makeId(symbol: string, timeframe: string, time: Date): string {
+    return `${symbol}_${timeframe}_${isoUtc(time)}`;
+  }
+
+  /** A new open trade from a signal, with the lot and Turbo boosters chosen right now. */
+  static fromSignal(snapshot: MarketSnapshot, signal: TradingSignal, target: string, turbo = false): ActiveTrade {
+    const pair = PairSpec.of(snapshot.symbol);
+    return new ActiveTrade({
+      id: ActiveTrade.makeId(snapshot.symbol, snapshot.timeframe, signal.time),
+      symbol: snapshot.symbol,
+      timeframe: snapshot.timeframe,
+      direction: signal.direction,
+      entry: signal.entry,
+      tp1: signal.tp1,
+      tp2: signal.tp2,
+      sl: signal.sl,
+      score: signal.score,
+      entryCandleTime: new Date(signal.time.getTime()),
+      target,
+      turbo,
+      lot: LotConfig.selected ?? pair.defaultLot,
+      pipSize: pair.pipSize,
+      pipValue: pair.pipValue,
+      pushMode: turbo && Turbo.usePush,
+      beMode: turbo && Turbo.useBe,
+      bePct: Turbo.bePct,
+    });
+  }
+
+  /** Reads a stored record; throws when a required field is missing or a field has the wrong type. */
+  static fromJson(json: unknown): ActiveTrade {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error('Trade is not a JSON object.');
+    }
+    const o = json as Record<string, unknown>;
+    const entryText = o.entryCandleTime;
+    const entryCandleTime = typeof entryText === 'string' ? parseIso(entryText) : null;
+    if (!entryCandleTime) throw new Error('Trade field "entryCandleTime" is missing or not a date-time.');
+    const exit = o.exitOverride;
+    if (exit !== undefined && exit !== null && typeof exit !== 'number') {
+      throw new Error('Trade field "exitOverride" is not a number.');
+    }
+    const textOr = (key: string, fallback: string) =>
+      o[key] === undefined || o[key] === null ? fallback : jsonText(o[key]);
+    return new ActiveTrade({
+      id: jsonText(o.id),
+      symbol: normalizeSymbol(jsonText(o.symbol)),
+      timeframe: jsonText(o.timeframe),
+      direction: jsonText(o.direction),
+      entry: requiredNumber(o, 'entry'),
+      tp1: requiredNumber(o, 'tp1'),
+      tp2: requiredNumber(o, 'tp2'),
+      sl: requiredNumber(o, 'sl'),
+      score: optionalNumber(o, 'score', 0),
+      entryCandleTime,
+      target: textOr('target', 'TP1'),
+      turbo: o.turbo === true,
+      lot: optionalNumber(o, 'lot', 0),
+      pipSize: optionalNumber(o, 'pipSize', 0),
+      pipValue: optionalNumber(o, 'pipValue', 0),
+      pushMode: o.pushMode === true,
+      beMode: o.beMode === true,
+      bePct: optionalNumber(o, 'bePct', 100),
+      beArmed: o.beArmed === true,
+      exitOverride: typeof exit === 'number' ? exit : null,
+      status: textOr('status', 'OPEN'),
+      tp1Time: optionalTime(o, 'tp1Time'),
+      tp2Time: optionalTime(o, 'tp2Time'),
+      slTime: optionalTime(o, 'slTime'),
+      closeTime: optionalTime(o, 'closeTime'),
+    });
+  }
+
+  toJson(): ActiveTradeJson {
+    const time = (t: Date | null) => (t ? isoUtc(t) : null);
+    return {
+      id: this.id,
+      symbol: this.symbol,
+      timeframe: this.timeframe,
+      direction: this.direction,
+      entry: this.entry,
+      tp1: this.tp1,
+      tp2: this.tp2,
+      sl: this.sl,
+      score: this.score,
+      entryCandleTime: isoUtc(this.entryCandleTime),
+      target: this.target,
+      turbo: this.turbo,
+      lot: this.lot,
+      pipSize: this.pipSize,
+      pipValue: this.pipValue,
+      pushMode: this.pushMode,
+      beMode: this.beMode,
+      bePct: this.bePct,
+      beArmed: this.beArmed,
+      exitOverride: this.exitOverride,
+      status: this.status,
+      tp1Time: time(this.tp1Time),
+      tp2Time: time(this.tp2Time),
+      slTime: time(this.slTime),
+      closeTime: time(this.closeTime),
+    };
+  }
+
+  /**
+   * Walks the candles after the signal candle and closes the trade at TP, SL or BE.
+   * Returns whether the outcome changed. WARNING: mutates this trade.
+   */
+  evaluate(candles: readonly Candle[]): boolean {
+    if (this.status !== 'OPEN') return false;
+    const before = {
+      status: this.status,
+      tp1Time: this.tp1Time,
+      tp2Time: this.tp2Time,
+      slTime: this.slTime,
+      beArmed: this.beArmed,
+      exitOverride: this.exitOverride,
+    };
+    const managed = this.turbo && (this.pushMode || this.beMode);
+    const long = this.isLong;
+    const after = this.entryCandleTime.getTime();
+
+    for (const c of candles) {
+      if (c.time.getTime() <= after) continue;
+      const stop = this.beArmed ? this.entry : this.sl;
+      const stopHit = long ? c.low <= stop : c.high >= stop;
+      const tp1Reached = long ? c.high >= this.tp1 : c.low <= this.tp1;
+      const tp2Reached = long ? c.high >= this.tp2 : c.low <= this.tp2;
+      const closed = managed ? this.managedStep(c, stopHit, tp1Reached) : this.plainStep(c, stopHit, tp1Reached, tp2Reached);
+      if (closed) break;
+    }
+
+    return (
+      before.status !== this.status ||
+      !sameTime(before.tp1Time, this.tp1Time) ||
+      !sameTime(before.tp2Time, this.tp2Time) ||
+      !sameTime(before.slTime, this.slTime) ||
+      before.beArmed !== this.beArmed ||
+      before.exitOverride !== this.exitOverride
+    );
+  }
+
+  /** Returns true when the trade closed in this candle. */
+  private plainStep(c: Candle, stopHit: boolean, tp1Reached: boolean, tp2Reached: boolean): boolean {
+    const targetReached = this.target === 'TP1' ? tp1Reached : tp2Reached;
+    if (stopHit && !(this.turbo && targetReached)) {
+      this.status = 'SL';
+      this.slTime = c.time;
+      this.closeTime = c.time;
+      return true;
+    }
+    if (tp1Reached && !this.tp1Time) this.tp1Time = c.time;
+    if (this.target === 'TP1' && tp1Reached) {
+      this.status = 'TP1';
+      this.closeTime = c.time;
+      return true;
+    }
+    if (tp2Reached) {
+      if (!this.tp2Time) this.tp2Time = c.time;
+      if (this.target === 'TP2') {
+        this.status = 'TP2';
+        this.closeTime = c.time;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private managedStep(c: Candle, stopHit: boolean, tp1Reached: boolean): boolean {
+    const long = this.isLong;
+    const bodyBeyond = long ? c.open > this.tp1 && c.close > this.tp1 : c.open < this.tp1 && c.close < this.tp1;
+    const beLevel = this.entry + ((this.tp1 - this.entry) * this.bePct) / 100;
+    const beTriggered = long ? c.high >= beLevel : c.low <= beLevel;
+
+    if (this.pushMode) {
+      if (tp1Reached && bodyBeyond) {
+        this.tp1Time = c.time;
+        this.exitOverride = c.close;
+        this.status = 'TP1';
+        this.closeTime = c.time;
+        return true;
+      }
+    } else if (tp1Reached) {
+      if (!this.tp1Time) this.tp1Time = c.time;
+      this.status = 'TP1';
+      this.closeTime = c.time;
+      return true;
+    }
+    if (stopHit) {
+      if (this.beArmed) {
+        this.status = 'BE';
+      } else {
+        this.status = 'SL';
+        this.slTime = c.time;
+      }
+      this.closeTime = c.time;
+      return true;
+    }
+    if (this.beMode && !this.beArmed && beTriggered) this.beArmed = true;
+    return false;
+  }
+
+  get isLong(): boolean {
+    return this.direction === 'LONG';
+  }
+  get isOpen(): boolean {
+    return this.status === 'OPEN';
+  }
+  get isWin(): boolean {
+    return this.status === 'TP1' || this.status === 'TP2';
+  }
+  get isLoss(): boolean {
+    return this.status === 'SL';
+  }
+  get isBe(): boolean {
+    return this.status === 'BE';
+  }
+
+  private get pair(): PairSpec {
+    return PairSpec.of(this.symbol);
+  }
+  get lotSz(): number {
+    return this.lot > 0 ? this.lot : this.pair.defaultLot;
+  }
+  get pipSz(): number {
+    return this.pipSize > 0 ? this.pipSize : this.pair.pipSize;
+  }
+  get pipVal(): number {
+    return this.pipValue > 0 ? this.pipValue : this.pair.pipValue;
+  }
+
+  get exitPrice(): number {
+    if (this.exitOverride !== null) return this.exitOverride;
+    if (this.status === 'TP1') return this.tp1;
+    if (this.status === 'TP2') return this.tp2;
+    if (this.status === 'SL') return this.sl;
+    return this.entry;
+  }
+
+  get pips(): number {
+    if (!this.isWin && !this.isLoss) return 0;
+    const move = this.isLong ? this.exitPrice - this.entry : this.entry - this.exitPrice;
+    return move / this.pipSz;
+  }
+
+  get pnlUsd(): number {
+    return this.pips * this.pipVal * this.lotSz;
+  }
+
+  /** Dollar result if the trade were closed at `price` (negative for a loss). */
+  usdAt(price: number): number {
+    const move = this.isLong ? price - this.entry : this.entry - price;
+    return (move / this.pipSz) * this.pipVal * this.lotSz;
+  }
+
+  get statusLabel(): string {
+    switch (this.status) {
+      case 'TP1':
+        return this.exitOverride !== null ? 'HIT TP1 (PUSH)' : 'HIT TP1';
+      case 'TP2':
+        return 'HIT TP2';
+      case 'SL':
+        return 'HIT SL';
+      case 'BE':
+        return 'BREAKEVEN (SL = ENTRY)';
+      case 'MANUAL':
+        return tr('DITUTUP MANUAL', 'CLOSED MANUALLY');
+      default:
+        return tr('OPEN (menunggu TP / SL)', 'OPEN (waiting for TP / SL)');
+    }
+  }
+
+  get statusColor(): string {
+    switch (this.status) {
+      case 'TP1':
+      case 'TP2':
+        return WIN_COLOR;
+      case 'SL':
+        return LOSS_COLOR;
+      case 'BE':
+        return AMBER_COLOR;
+      case 'MANUAL':
+        return GREY_COLOR;
+      default:
+        return CYAN_COLOR;
+    }
+  }
+
+  /** The level hits that happened, oldest first (equal times keep TP1, TP2, SL order). */
+  get hits(): TradeHit[] {
+    const all: [string, Date | null][] = [
+      ['HIT TP1', this.tp1Time],
+      ['HIT TP2', this.tp2Time],
+      ['HIT SL', this.slTime],
+    ];
+    return all
+      .filter((h): h is [string, Date] => h[1] !== null)
+      .map(([label, time]) => ({ label, time }))
+      .sort((a, b) => a.time.getTime() - b.time.getTime());
+  }
+}

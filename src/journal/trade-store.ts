@@ -1,0 +1,161 @@
+import { NotifStore } from '../alerts/notif-store';
+import { SerialQueue } from '../core/serial-queue';
+import type { MarketSnapshot } from '../market/candle';
+import { platform } from '../platform';
+import { Mt5Api, Mt5Config } from '../services/mt5-api';
+import { ReportApi } from '../services/report-api';
+import { ActiveTrade } from './active-trade';
+
+export const TRADES_KEY = 'kavro_trades_v2';
+const CAPACITY = 300;
+const FOR_MARKET_LIMIT = 15;
+
+/** What `sync` found for one symbol and timeframe. */
+export class SyncResult {
+  /** The trade still open after evaluation (the oldest, when several are). */
+  readonly open: ActiveTrade | null;
+  /** Trades that left OPEN during this call, in list order. */
+  readonly closed: ActiveTrade[];
+
+  constructor(open: ActiveTrade | null, closed: ActiveTrade[]) {
+    this.open = open;
+    this.closed = closed;
+  }
+}
+
+/** The part of the market data client that `syncAllOpen` needs. */
+export interface MarketSource {
+  getMarket(symbol: string, timeframe: string): Promise<MarketSnapshot>;
+}
+
+/**
+ * The device's trade journal in one stored list, newest first. Nothing is cached: every operation
+ * reads the whole list. Operations that write run one after another through a queue, and under a
+ * lock shared by every tab, so overlapping operations never lose each other's writes.
+ */
+export class TradeListStore {
+  private readonly queue = new SerialQueue();
+
+  /** The stored list; absent or unreadable data reads as empty. */
+  async load(): Promise<ActiveTrade[]> {
+    const text = await platform().preferences.getString(TRADES_KEY);
+    if (text === null) return [];
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return [];
+      return json.map((item) => ActiveTrade.fromJson(item));
+    } catch {
+      return [];
+    }
+  }
+
+  private async save(list: ActiveTrade[]): Promise<void> {
+    const kept = list.slice(0, CAPACITY);
+    await platform().preferences.setString(TRADES_KEY, JSON.stringify(kept.map((t) => t.toJson())));
+    ReportApi.schedulePush();
+  }
+
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(() => platform().locks.withLock('trades', task));
+  }
+
+  async exists(id: string): Promise<boolean> {
+    return (await this.load()).some((t) => t.id === id);
+  }
+
+  /** Records the trade unless its id is stored; notifies and, with auto trading on, sends the order. */
+  async add(trade: ActiveTrade): Promise<void> {
+    const added = await this.exclusive(async () => {
+      const list = await this.load();
+      if (list.some((t) => t.id === trade.id)) return false;
+      list.unshift(trade);
+      await this.save(list);
+      return true;
+    });
+    if (!added) return;
+    await NotifStore.entry(trade);
+    if (Mt5Config.enabled) void Mt5Api.sendOrder(trade);
+  }
+
+  async openForSymbol(symbol: string): Promise<ActiveTrade[]> {
+    return (await this.load()).filter((t) => t.symbol === symbol && t.status === 'OPEN');
+  }
+
+  /** The newest 15 trades of the market, any status. */
+  async forMarket(symbol: string, timeframe: string): Promise<ActiveTrade[]> {
+    return (await this.load()).filter((t) => t.symbol === symbol && t.timeframe === timeframe).slice(0, FOR_MARKET_LIMIT);
+  }
+
+  /** Evaluates the market's open trades against the snapshot, notifies, and saves when anything changed. */
+  sync(snapshot: MarketSnapshot): Promise<SyncResult> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      const closed: ActiveTrade[] = [];
+      let open: ActiveTrade | null = null;
+      let changed = false;
+      for (const trade of list) {
+        if (trade.symbol !== snapshot.symbol || trade.timeframe !== snapshot.timeframe || trade.status !== 'OPEN') {
+          continue;
+        }
+        const hadTp1 = trade.tp1Time !== null;
+        if (trade.evaluate(snapshot.candles)) changed = true;
+        if (trade.isOpen) {
+          if (!hadTp1 && trade.tp1Time !== null) await NotifStore.tp1Partial(trade);
+          open = trade;
+        } else {
+          closed.push(trade);
+          await NotifStore.closed(trade);
+        }
+      }
+      if (changed) await this.save(list);
+      return new SyncResult(open, closed);
+    });
+  }
+
+  /** Syncs every market with open trades; returns how many trades closed. Per-market failures are skipped. */
+  async syncAllOpen(api: MarketSource): Promise<number> {
+    const keys: string[] = [];
+    for (const t of await this.load()) {
+      const key = `${t.symbol}|${t.timeframe}`;
+      if (t.status === 'OPEN' && !keys.includes(key)) keys.push(key);
+    }
+    let total = 0;
+    for (const key of keys) {
+      const cut = key.indexOf('|');
+      try {
+        const snapshot = await api.getMarket(key.slice(0, cut), key.slice(cut + 1));
+        total += (await this.sync(snapshot)).closed.length;
+      } catch {
+        // One unreachable market must not stop the others.
+      }
+    }
+    return total;
+  }
+
+  /** Closes an open trade by hand (0 pips, no notification); the bridge closes it too when auto trading is on. */
+  async closeManual(id: string): Promise<void> {
+    await this.exclusive(async () => {
+      const list = await this.load();
+      const now = platform().clock.now();
+      for (const t of list) {
+        if (t.id === id && t.status === 'OPEN') {
+          t.status = 'MANUAL';
+          t.closeTime = now;
+        }
+      }
+      await this.save(list);
+    });
+    if (Mt5Config.enabled) void Mt5Api.closeOrder(id);
+  }
+
+  /** Removes every trade of the symbol, whatever its status. */
+  deleteSymbol(symbol: string): Promise<void> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      await this.save(list.filter((t) => t.symbol !== symbol));
+    });
+  }
+}
+
+/** The process-wide trade store. */
+export const TradeStore = new TradeListStore();

@@ -1,0 +1,161 @@
+import { tr } from '../i18n/tr';
+import { platform } from '../platform';
+import { HttpTimeoutError, type HttpResponse } from '../platform/types';
+import { isoUtc } from '../core/iso';
+import { AppConfig } from './app-config';
+import { Candle, MarketSnapshot } from './candle';
+import { cleanError } from './clean-error';
+import { normalizeSymbol, timeframeDuration } from './markets';
+
+export { cleanError } from './clean-error';
+
+const BACKEND_TIMEOUT_MS = 25_000;
+const FEED_TIMEOUT_MS = 20_000;
+/** Fewest candles the engines can work with. */
+const MIN_CANDLES = 205;
+const FEED_SYMBOL = 'BTCUSD';
+const FEED_PROVIDER = 'Vantage Markets (MT5)';
+
+type JsonObject = Record<string, unknown>;
+
+const asObject = (json: unknown): JsonObject =>
+  typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as JsonObject) : {};
+
+/** A JSON value as text: strings as they are, everything else in its JSON form. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function parseJson(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+/** Converts a "candles" value; a missing list counts as empty, anything else but a list fails. */
+function candlesOf(value: unknown): Candle[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error('Market data "candles" is not a list.');
+  return value.map((element) => Candle.fromJson(element));
+}
+
+/**
+ * The only way the app obtains candles: the backend's "/market", and for bitcoin first the
+ * candle feed. Stateless; calls may overlap. Failures are plain errors whose message is ready to
+ * show (through `cleanError`).
+ */
+export class KavroApi {
+  /** The candles of one symbol and timeframe (not "MULTI"); at least 205, oldest first. */
+  async getMarket(symbol: string, timeframe: string): Promise<MarketSnapshot> {
+    const sym = normalizeSymbol(symbol);
+    let feedFailure: string | null = null;
+    if (AppConfig.current.vantageFeedOn && sym === FEED_SYMBOL) {
+      try {
+        return await this._getVantage(timeframe);
+      } catch (error) {
+        feedFailure = cleanError(error);
+      }
+    }
+    try {
+      return await this._getMarketBackend(sym, timeframe);
+    } catch (error) {
+      if (feedFailure === null) throw error;
+      throw new Error(`Feed Vantage: ${feedFailure} | Backend lama: ${cleanError(error)}`);
+    }
+  }
+
+  async _getMarketBackend(symbol: string, timeframe: string): Promise<MarketSnapshot> {
+    this._checkUrl();
+    const sym = normalizeSymbol(symbol);
+    const response = await platform().http.get(`${AppConfig.current.baseUrl}/market`, {
+      query: { symbol: sym, interval: timeframe },
+      timeoutMs: BACKEND_TIMEOUT_MS,
+    });
+    const data = asObject(this._decode(response));
+    if (response.status === 200) {
+      if (!Array.isArray(data.candles)) throw new Error('Market data has no "candles" list.');
+      const candles = candlesOf(data.candles);
+      if (candles.length < MIN_CANDLES) {
+        throw new Error(tr('Data candle tidak mencukupi.', 'Not enough candle data.'));
+      }
+      const provider =
+        data.provider === undefined || data.provider === null ? 'Market Provider' : textOf(data.provider);
+      return new MarketSnapshot({ symbol: sym, timeframe, provider, candles });
+    }
+    let message = data.error === undefined || data.error === null ? 'Market data error' : textOf(data.error);
+    if (data.details !== undefined && data.details !== null) message += ` (${textOf(data.details)})`;
+    throw new Error(message);
+  }
+
+  async _getVantage(timeframe: string): Promise<MarketSnapshot> {
+    const url = `${AppConfig.current.vantageFeedUrl}/candles`;
+    const options = {
+      query: { symbol: FEED_SYMBOL, tf: timeframe, limit: '500' },
+      timeoutMs: FEED_TIMEOUT_MS,
+    };
+    let response: HttpResponse;
+    try {
+      response = await platform().http.get(url, options);
+    } catch (error) {
+      if (!(error instanceof HttpTimeoutError)) throw error;
+      response = await platform().http.get(url, options);
+    }
+    const parsed = parseJson(response.body);
+    if (!parsed) throw new Error(`respons feed tidak valid (HTTP ${response.status})`);
+    const data = asObject(parsed.value);
+    if (response.status !== 200 || data.ok !== true) {
+      throw new Error(
+        data.error === undefined || data.error === null ? `HTTP ${response.status}` : textOf(data.error),
+      );
+    }
+    const candles = candlesOf(data.candles);
+    if (candles.length === 0) {
+      throw new Error(`belum ada candle ${FEED_SYMBOL} ${timeframe} di feed (EA MT5 belum mengirim)`);
+    }
+    if (candles.length < MIN_CANDLES) {
+      throw new Error(`candle feed baru ${candles.length} (butuh 205+), tunggu EA mengirim riwayat`);
+    }
+    const last = candles[candles.length - 1].time;
+    const age = platform().clock.now().getTime() - last.getTime();
+    if (age > 3 * timeframeDuration(timeframe)) {
+      throw new Error(
+        `data feed basi (candle terakhir ${isoUtc(last)}), pastikan MT5 + EA menyala dan market BTC buka`,
+      );
+    }
+    return new MarketSnapshot({ symbol: FEED_SYMBOL, timeframe, provider: FEED_PROVIDER, candles });
+  }
+
+  /** The body as JSON whatever the status; an error page fails with the status in the message. */
+  _decode(response: HttpResponse): unknown {
+    const parsed = parseJson(response.body);
+    if (!parsed) {
+      throw new Error(
+        tr(
+          `Respons server tidak valid (status ${response.status}).`,
+          `Invalid server response (status ${response.status}).`,
+        ),
+      );
+    }
+    return parsed.value;
+  }
+
+  /** Refuses an unconfigured backend URL before any request is sent. */
+  _checkUrl(): void {
+    const url = AppConfig.current.backendUrl;
+    if (url.includes('GANTI-SUBDOMAIN') || url.includes('YOUR-WORKER')) {
+      throw new Error(
+        tr(
+          'Pasang URL Cloudflare Worker yang benar di AppConfig.backendUrl.',
+          'Set the correct Cloudflare Worker URL in AppConfig.backendUrl.',
+        ),
+      );
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { AppConfig } from '../market/app-config';
+import { cleanError } from '../market/clean-error';
+import { platform } from '../platform';
+import { AuthStore } from './auth-store';
+
+const LOGIN_TIMEOUT_MS = 20_000;
+const CHECK_TIMEOUT_MS = 15_000;
+
+/** Reads a reply body as JSON; undefined when it is not JSON. */
+export function parseJsonBody(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text field of a reply: strings as they are, numbers as their text; anything else is unusable. */
+function textField(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function valueText(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** Sign-in against the backend. */
+export const AuthApi = {
+  _u(path: string): string {
+    return AppConfig.current.baseUrl + path;
+  },
+
+  /**
+   * Signs in and stores the sign-in. Fails with an Error whose message is meant for the client.
+   * The password is sent as typed and never appears in a message.
+   */
+  async login(email: string, password: string, tradingId: string): Promise<void> {
+    const body = JSON.stringify({
+      trading_id: tradingId.trim(),
+      email: email.trim().toLowerCase(),
+      password,
+      device: 'android',
+    });
+    let status: number;
+    let json: unknown;
+    try {
+      const response = await platform().http.post(AuthApi._u('/auth/login'), body, {
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: LOGIN_TIMEOUT_MS,
+      });
+      status = response.status;
+      json = parseJsonBody(response.body);
+    } catch (error) {
+      throw new Error(cleanError(error));
+    }
+
+    if (status === 200 && isJsonObject(json) && json.ok === true) {
+      const token = json.token;
+      const tid = json.trading_id === undefined || json.trading_id === null ? tradingId : textField(json.trading_id);
+      const mail = json.email === undefined || json.email === null ? email : textField(json.email);
+      // A success without a usable token would "sign in" to a signed-out state.
+      if (typeof token === 'string' && token !== '' && tid !== null && mail !== null) {
+        await AuthStore.save(token, tid, mail);
+        return;
+      }
+    }
+    if (isJsonObject(json) && json.error !== undefined && json.error !== null) {
+      throw new Error(valueText(json.error));
+    }
+    throw new Error(`Login gagal (HTTP ${status}).`);
+  },
+
+  /** Validates the stored token: true valid, false rejected, null no verdict. */
+  async check(): Promise<boolean | null> {
+    try {
+      const response = await platform().http.get(AuthApi._u('/auth/me'), {
+        headers: { Authorization: `Bearer ${AuthStore.token}` },
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
+      if (response.status === 200) return true;
+      if (response.status === 401 || response.status === 403) return false;
+      return null;
+    } catch {
+      return null;
+    }
+  },
+
+  logout(): Promise<void> {
+    return AuthStore.clear();
+  },
+};

@@ -1,0 +1,104 @@
+import { isoUtc } from '../core/iso';
+import type { ActiveTrade } from '../journal/active-trade';
+import { TradeStore } from '../journal/trade-store';
+import { AppConfig } from '../market/app-config';
+import { platform, type TimerHandle } from '../platform';
+import { AuthStore } from './auth-store';
+
+const DEBOUNCE_MS = 4000;
+const PUSH_TIMEOUT_MS = 30_000;
+const MAX_TRADES = 300;
+
+/** One trade as the backend's report endpoint expects it. */
+export interface ReportTrade {
+  trade_id: string;
+  symbol: string;
+  timeframe: string;
+  direction: string;
+  entry: number;
+  sl: number;
+  tp: number;
+  status: string;
+  pnl_usd: number;
+  pips: number;
+  lot: number;
+  turbo: boolean;
+  open_time: string;
+  close_time: string | null;
+}
+
+export function reportTrade(t: ActiveTrade): ReportTrade {
+  return {
+    trade_id: t.id,
+    symbol: t.symbol,
+    timeframe: t.timeframe,
+    direction: t.direction,
+    entry: t.entry,
+    sl: t.sl,
+    tp: t.target === 'TP2' ? t.tp2 : t.tp1,
+    status: t.status,
+    pnl_usd: t.isWin || t.isLoss ? t.pnlUsd : 0,
+    pips: t.pips,
+    lot: t.lotSz,
+    turbo: t.turbo,
+    open_time: isoUtc(t.entryCandleTime),
+    close_time: t.closeTime ? isoUtc(t.closeTime) : null,
+  };
+}
+
+let pending: TimerHandle | null = null;
+let busy = false;
+
+/** Uploads the whole journal to the backend: debounced after changes, or on request. */
+export const ReportApi = {
+  get busy(): boolean {
+    return busy;
+  },
+
+  /** One upload 4 seconds after the last of a burst of calls; nothing while signed out. */
+  schedulePush(): void {
+    if (!AuthStore.loggedIn) return;
+    const clock = platform().clock;
+    clock.clear(pending);
+    pending = clock.setTimeout(() => {
+      pending = null;
+      void ReportApi.push();
+    }, DEBOUNCE_MS);
+  },
+
+  /** Resolves whether the backend accepted the upload (status 200); never fails. */
+  async push(): Promise<boolean> {
+    if (!AuthStore.loggedIn || busy) return false;
+    busy = true;
+    try {
+      const trades = (await TradeStore.load())
+        .filter((t) => t.id !== 'test')
+        .slice(0, MAX_TRADES)
+        .map(reportTrade);
+      const response = await platform().http.post(
+        AppConfig.current.baseUrl + '/report/trades',
+        JSON.stringify({ trades }),
+        {
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${AuthStore.token}` },
+          timeoutMs: PUSH_TIMEOUT_MS,
+        },
+      );
+      if (response.status === 401 || response.status === 403) {
+        await AuthStore.clear();
+        return false;
+      }
+      return response.status === 200;
+    } catch (error) {
+      platform().debugLog.log(`ReportApi.push: ${error instanceof Error ? error.message || error.name : String(error)}`);
+      return false;
+    } finally {
+      busy = false;
+    }
+  },
+
+  /** Drops a scheduled upload and the busy flag (start of a test). */
+  reset(): void {
+    pending = null;
+    busy = false;
+  },
+};
