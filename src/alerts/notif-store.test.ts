@@ -114,12 +114,13 @@ describe('notification texts', () => {
     expect(buildClosedNotif(trade({ status }))).toBeNull();
   });
 
-  it('stamps microsecond ids from the clock, unique within one millisecond', () => {
+  it('stamps microsecond ids from the clock, unique within one millisecond', async () => {
+    await fake.clock.advance(1000);
     const a = newNotif('ENTRY', 'a', 'b');
     const b = newNotif('ENTRY', 'a', 'b');
-    expect(a.id).toBe(String(Date.parse('2025-03-07T09:00:00.000Z') * 1000));
+    expect(a.id).toBe(String(Date.parse('2025-03-07T09:00:01.000Z') * 1000));
     expect(BigInt(b.id)).toBe(BigInt(a.id) + 1n);
-    expect([a.time.toISOString(), a.read]).toEqual(['2025-03-07T09:00:00.000Z', false]);
+    expect([a.time.toISOString(), a.read]).toEqual(['2025-03-07T09:00:01.000Z', false]);
   });
 });
 
@@ -152,10 +153,11 @@ describe('NotifStore', () => {
   });
 
   it('round-trips the stored JSON form', async () => {
+    await fake.clock.advance(60_000);
     const store = new NotifListStore();
     await store.push(newNotif('TP', 'title', 'line 1\nline 2'));
-    expect(JSON.parse(fake.preferences.raw.has(NOTIFS_KEY) ? ((await fake.preferences.getString(NOTIFS_KEY)) ?? '') : '')).toEqual([
-      { id: '1741338000000000', type: 'TP', title: 'title', body: 'line 1\nline 2', time: '2025-03-07T09:00:00.000Z', read: false },
+    expect(JSON.parse((await fake.preferences.getString(NOTIFS_KEY)) ?? '')).toEqual([
+      { id: '1741338060000000', type: 'TP', title: 'title', body: 'line 1\nline 2', time: '2025-03-07T09:01:00.000Z', read: false },
     ]);
   });
 

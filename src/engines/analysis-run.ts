@@ -188,7 +188,7 @@ export async function analyzeMarket(
   const timeframeStates: Record<string, string> = {};
   for (const r of results) {
     timeframeStates[r.snapshot.timeframe] = r.openTrade
-      ? `${r.openTrade.direction} (${tr('ACTIVE', 'AKTIF')})`
+      ? `${r.openTrade.direction} (${tr('AKTIF', 'ACTIVE')})`
       : r.signal.direction;
   }
 

@@ -1,0 +1,581 @@
+import { AlertPrefs } from '../alerts/alert-prefs';
+import { NotifStore } from '../alerts/notif-store';
+import { Observable } from '../core/observable';
+import { toggleEffect, type EffectSwitch } from '../effects/effect-switches';
+import { Rgb } from '../effects/rgb';
+import { analyzeMarket, type MarketSource } from '../engines/analysis-run';
+import { Preset13 } from '../engines/preset13';
+import { SignalFilters, SignalMode, signalModeByName, type SignalFilterFields } from '../engines/signal-mode';
+import type { TradingSignal } from '../engines/trading-signal';
+import { Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from '../engines/turbo-settings';
+import { appLanguage, tr } from '../i18n/tr';
+import { setAppLanguage } from '../i18n/languages';
+import type { ActiveTrade } from '../journal/active-trade';
+import type { MarketSnapshot } from '../market/candle';
+import { cleanError } from '../market/clean-error';
+import { KavroApi } from '../market/kavro-api';
+import { MULTI, marketSymbols, normalizeSymbol, timeframes } from '../market/markets';
+import { platform, type Preferences } from '../platform';
+import { Mt5Api, Mt5Config } from '../services/mt5-api';
+import { PrefKeys } from './pref-keys';
+import { LotConfig, NEURAL_PRESET, TradingChoices, parseLot } from './trading-choices';
+
+export const BTC_PRESET = 'BTCUSD TFM15 RR1:1';
+
+/** The entry presets, in menu order; all but the first are Turbo presets. */
+export const entryPresets: readonly string[] = [
+  NEURAL_PRESET,
+  BTC_PRESET,
+  'TradingView v5.3 - Classic RR1:1',
+  'TradingView v5.3 - Classic Manual TP',
+  'TradingView v5.3 - Reversal Market SL1 TP1',
+  'TradingView v5.3 - Reversal Market SL1 TP2',
+  'TradingView v5.3 - Reversal Market SL2 TP1',
+  'TradingView v5.3 - Reversal Market SL2 TP2',
+  'TradingView v5.3 - Booster + Breakeven',
+];
+
+/** Turbo settings every Turbo preset starts from; news, consolidation, `bePct` and overrides stay. */
+const TURBO_PRESET_BASE: Partial<TurboSettings> = {
+  useBody: true,
+  useWick: true,
+  useEma: true,
+  useSma: true,
+  allowLong: true,
+  allowShort: true,
+  maxWickPct: 30.0,
+  emaPeriod: 50,
+  emaTf: '15min',
+  smaPeriod: 50,
+  fibSl1: 0.745,
+  fibTp1: 0.0,
+  fibTp2: -0.27,
+  usePush: false,
+  useBe: false,
+  tpMode: TurboTpMode.rr,
+};
+
+export type ExecutionMode = 'MANUAL' | 'AUTO';
+
+export interface ConfirmDialog {
+  title: string;
+  message: string;
+  cancelText: string;
+  okText: string;
+}
+
+export interface TextDialog {
+  title: string;
+  hint: string;
+  cancelText: string;
+  okText: string;
+}
+
+/** What the controller asks of the screen: dialogs with an answer and short notices. */
+export interface HomeUi {
+  /** Resolves true only when the client chose the OK button. */
+  confirm(dialog: ConfirmDialog): Promise<boolean>;
+  /** Resolves the field text on OK, null on cancel. */
+  askText(dialog: TextDialog): Promise<string | null>;
+  /** A short message at the bottom of the screen. */
+  toast(message: string): void;
+}
+
+/** The custom-lot field's text as a lot: trimmed, "," read as ".", null when it does not parse. */
+export function parseLotInput(text: string): number | null {
+  return parseLot(text.trim().replaceAll(',', '.'));
+}
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+/** A status field as text, "-" when missing. */
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return '-';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * State and operations of the main screen. The view renders the public fields and calls the
+ * operations; `version` changes on every redraw. After `dispose` no asynchronous step touches
+ * the screen any more.
+ */
+export class HomeController {
+  readonly version = new Observable(0);
+  private disposed = false;
+
+  api: MarketSource = new KavroApi();
+  autoDelayInput = '5';
+  selectedMarket = 'BTCUSD';
+  selectedTf = MULTI;
+  entryPreset = '';
+  executionMode: ExecutionMode = 'MANUAL';
+  language = 'id';
+  bgNetwork = true;
+  bgRgb = true;
+  mode: SignalMode = SignalMode.aggressive;
+  target = 'TP1';
+  filters = new SignalFilters();
+
+  snapshot: MarketSnapshot | null = null;
+  signal: TradingSignal | null = null;
+  shownTrade: ActiveTrade | null = null;
+  isNewSignal = false;
+  history: ActiveTrade[] = [];
+  openTrades: ActiveTrade[] = [];
+  notes: string[] = [];
+  timeframeStates: Record<string, string> = {};
+  aiText = '';
+  errorText = '';
+  loading = false;
+
+  autoOnCandleClose = false;
+  autoScanEnabled = false;
+  autoAllPairs = true;
+  autoAllTfs = true;
+  autoScanning = false;
+  alertOpen = false;
+  autoScanSeconds = 60;
+  autoPairs: string[] = [...marketSymbols];
+  autoTfs: string[] = [...timeframes];
+  /** Ids of signals an alert already offered, in insertion order. */
+  handledSignals = new Set<string>();
+  noticeKeys = new Set<string>();
+
+  /** Resolves when the settings restored by `initState` are in place. */
+  settingsLoaded: Promise<void> = Promise.resolve();
+
+  constructor(readonly ui: HomeUi) {}
+
+  /** Whether the screen is still shown. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  redraw(): void {
+    if (!this.disposed) this.version.value += 1;
+  }
+
+  // ---------- lifecycle ----------
+
+  initState(): void {
+    Rgb.start();
+    NotifStore.refreshBadge().catch((error: unknown) => this.debug('NotifStore.refreshBadge', error));
+    this.settingsLoaded = this.loadSettings().catch((error: unknown) => this.debug('loadSettings', error));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    Rgb.stop();
+  }
+
+  async loadSettings(): Promise<void> {
+    const p = platform().preferences;
+    this.language = (await p.getString(PrefKeys.language)) ?? 'id';
+    appLanguage.value = (await p.getString(PrefKeys.appLang)) ?? 'id';
+    this.bgNetwork = (await p.getBool(PrefKeys.bgNetwork)) ?? true;
+    this.bgRgb = (await p.getBool(PrefKeys.bgRgb)) ?? true;
+    Turbo.enabled = (await p.getBool(PrefKeys.turbo)) ?? false;
+    Turbo.entryMode = (await p.getString(PrefKeys.turboEntry)) ?? TurboEntryMode.classic;
+
+    await Turbo.load(p);
+    await Preset13.load(p);
+    await LotConfig.load(p);
+    await Mt5Config.load(p);
+    this.executionMode = Mt5Config.enabled ? 'AUTO' : 'MANUAL';
+
+    const preset = (await p.getString(PrefKeys.entryPreset)) ?? '';
+    this.entryPreset = entryPresets.includes(preset) ? preset : '';
+    TradingChoices.neuralOn = this.entryPreset === NEURAL_PRESET;
+
+    this.selectedMarket = normalizeSymbol((await p.getString(PrefKeys.selectedMarket)) ?? 'BTCUSD');
+    this.selectedTf = (await p.getString(PrefKeys.selectedTf)) ?? MULTI;
+
+    await AlertPrefs.load(p);
+    this.autoDelayInput = String(AlertPrefs.autoDelay);
+
+    if (this.bgRgb) Rgb.start();
+    else Rgb.stop();
+
+    this.target = (await p.getString(PrefKeys.target)) === 'TP2' ? 'TP2' : 'TP1';
+
+    this.autoScanEnabled = (await p.getBool(PrefKeys.autoScanEnabled)) ?? false;
+    this.autoAllPairs = (await p.getBool(PrefKeys.autoAllPairs)) ?? true;
+    this.autoAllTfs = (await p.getBool(PrefKeys.autoAllTfs)) ?? true;
+    this.autoScanSeconds = clamp((await p.getInt(PrefKeys.autoScanSeconds)) ?? 60, 20, 3600);
+    this.autoPairs = (await p.getStringList(PrefKeys.autoPairs)) ?? [...marketSymbols];
+    this.autoTfs = (await p.getStringList(PrefKeys.autoTfs)) ?? [...timeframes];
+    this.handledSignals = new Set(await p.getStringList(PrefKeys.autoHandled));
+
+    this.mode = signalModeByName(await p.getString(PrefKeys.mode)) ?? SignalMode.aggressive;
+    this.filters = this.readFilters(await p.getString(PrefKeys.filters));
+
+    this.redraw();
+  }
+
+  private readFilters(text: string | null): SignalFilters {
+    if (text === null) return new SignalFilters();
+    try {
+      return SignalFilters.fromJson(JSON.parse(text));
+    } catch {
+      return new SignalFilters();
+    }
+  }
+
+  saveSettings(): Promise<void> {
+    return this.write((p) => p.setString(PrefKeys.filters, JSON.stringify(this.filters.toJson())));
+  }
+
+  // ---------- analysis ----------
+
+  /** One analysis run for the selected market and timeframe; a second call while one runs does nothing. */
+  async refreshSignal(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.errorText = '';
+    this.aiText = '';
+    this.redraw();
+    try {
+      const result = await analyzeMarket(
+        this.api,
+        this.selectedMarket,
+        this.selectedTf,
+        this.filters,
+        this.mode,
+        this.target,
+      );
+      if (this.disposed) return;
+      this.snapshot = result.snapshot;
+      this.signal = result.signal;
+      this.shownTrade = result.trade;
+      this.isNewSignal = result.isNewSignal;
+      this.timeframeStates = result.timeframeStates;
+      this.history = result.history;
+      this.openTrades = result.openTrades;
+      this.notes = result.notes;
+      this.redraw();
+    } catch (error) {
+      this.errorText = cleanError(error);
+      this.redraw();
+    } finally {
+      if (!this.disposed) {
+        this.loading = false;
+        this.redraw();
+      }
+    }
+  }
+
+  // ---------- selectors and switches ----------
+
+  private clearShown(): void {
+    this.snapshot = null;
+    this.signal = null;
+    this.shownTrade = null;
+  }
+
+  selectMarket(value: string): Promise<void> {
+    this.selectedMarket = value;
+    this.clearShown();
+    this.openTrades = [];
+    this.redraw();
+    return this.write((p) => p.setString(PrefKeys.selectedMarket, value));
+  }
+
+  selectTimeframe(value: string): Promise<void> {
+    this.selectedTf = value;
+    this.clearShown();
+    this.redraw();
+    return this.write((p) => p.setString(PrefKeys.selectedTf, value));
+  }
+
+  setMode(mode: SignalMode): Promise<void> {
+    this.mode = mode;
+    this.clearShown();
+    this.redraw();
+    return this.write((p) => p.setString(PrefKeys.mode, mode));
+  }
+
+  setTarget(value: string): Promise<void> {
+    this.target = value === 'TP2' ? 'TP2' : 'TP1';
+    this.redraw();
+    return this.write((p) => p.setString(PrefKeys.target, this.target));
+  }
+
+  setTurbo(on: boolean): Promise<void> {
+    Turbo.enabled = on;
+    this.clearShown();
+    this.redraw();
+    return this.write((p) => p.setBool(PrefKeys.turbo, on));
+  }
+
+  setTurboEntry(value: string): Promise<void> {
+    Turbo.entryMode = value === TurboEntryMode.reversal ? TurboEntryMode.reversal : TurboEntryMode.classic;
+    this.clearShown();
+    this.redraw();
+    return this.write((p) => p.setString(PrefKeys.turboEntry, Turbo.entryMode));
+  }
+
+  async setTurboTpMode(value: string | null | undefined): Promise<void> {
+    if (value !== TurboTpMode.rr && value !== TurboTpMode.manual) return;
+    Turbo.tpMode = value;
+    this.redraw();
+    await Turbo.save();
+  }
+
+  /** Called when the client comes back from the Turbo settings screen. */
+  turboSettingsClosed(): void {
+    this.clearShown();
+    this.redraw();
+  }
+
+  setFilter(key: Exclude<keyof SignalFilterFields, 'minimumScore'>, on: boolean): void {
+    this.filters = this.filters.copyWith({ [key]: on });
+    this.redraw();
+  }
+
+  setAutoOnCandleClose(on: boolean): void {
+    this.autoOnCandleClose = on;
+    this.redraw();
+  }
+
+  // ---------- lot sizes ----------
+
+  async setLot(value: number | null): Promise<void> {
+    LotConfig.selected = value;
+    this.redraw();
+    await LotConfig.save();
+  }
+
+  async addCustomLot(): Promise<void> {
+    const text = await this.ui.askText({
+      title: tr('Lot custom', 'Custom lot'),
+      hint: '0.07',
+      cancelText: tr('BATAL', 'CANCEL'),
+      okText: tr('SIMPAN', 'SAVE'),
+    });
+    const value = text === null ? null : parseLotInput(text);
+    if (value === null || !(value > 0)) return;
+    if (!LotConfig.all.includes(value)) LotConfig.custom = [...LotConfig.custom, value];
+    LotConfig.selected = value;
+    this.redraw();
+    await LotConfig.save();
+  }
+
+  async removeCustomLot(value: number): Promise<void> {
+    LotConfig.custom = LotConfig.custom.filter((x) => x !== value);
+    if (LotConfig.selected === value) LotConfig.selected = null;
+    this.redraw();
+    await LotConfig.save();
+  }
+
+  // ---------- presets ----------
+
+  async applyEntryPreset(name: string): Promise<void> {
+    this.entryPreset = name;
+    TradingChoices.neuralOn = name === NEURAL_PRESET;
+    const p = platform().preferences;
+    if (name === NEURAL_PRESET) {
+      Turbo.enabled = false;
+      await this.write(async () => {
+        await p.setString(PrefKeys.entryPreset, name);
+        await p.setBool(PrefKeys.turbo, false);
+        await p.setString(PrefKeys.selectedMarket, this.selectedMarket);
+        await p.setString(PrefKeys.selectedTf, this.selectedTf);
+      });
+    } else {
+      this.selectedMarket = 'BTCUSD';
+      this.selectedTf = '15min';
+      Turbo.enabled = true;
+      Turbo.entryMode = TurboEntryMode.classic;
+      Turbo.apply(TURBO_PRESET_BASE);
+      if (name.includes('Manual TP')) {
+        Turbo.tpMode = TurboTpMode.manual;
+      } else if (name.includes('Reversal Market')) {
+        Turbo.entryMode = TurboEntryMode.reversal;
+        if (name.includes('SL2')) Turbo.fibSl1 = 1.0;
+        if (name.includes('TP2')) Turbo.fibTp1 = -0.27;
+      } else if (name.includes('Booster')) {
+        Turbo.usePush = true;
+        Turbo.useBe = true;
+      }
+      await this.write(async () => {
+        await p.setString(PrefKeys.entryPreset, name);
+        await p.setString(PrefKeys.selectedMarket, this.selectedMarket);
+        await p.setString(PrefKeys.selectedTf, this.selectedTf);
+        await p.setBool(PrefKeys.turbo, true);
+        await p.setString(PrefKeys.turboEntry, Turbo.entryMode);
+      });
+      await Turbo.save();
+    }
+    if (this.disposed) return;
+    this.clearShown();
+    this.openTrades = [];
+    this.redraw();
+  }
+
+  async applyPreset13(): Promise<void> {
+    await this.applyEntryPreset(BTC_PRESET);
+    Preset13.applyDefaults();
+    await Turbo.save();
+    await Preset13.save();
+    await this.write(async (p) => {
+      await p.setBool(PrefKeys.turbo, true);
+      await p.setString(PrefKeys.turboEntry, TurboEntryMode.classic);
+    });
+    this.redraw();
+  }
+
+  // ---------- execution mode ----------
+
+  async setExecutionMode(value: string): Promise<void> {
+    if (value === 'MANUAL') {
+      await this.setMt5(false);
+      return;
+    }
+    if (value !== 'AUTO') return;
+    const yes = await this.ui.confirm({
+      title: 'AUTO TRADE MT5',
+      message:
+        'Auto Trade akan mengirim order sungguhan ke akun MT5 yang terhubung. Gunakan akun DEMO terlebih dahulu dan pastikan lot, SL, serta TP sesuai.',
+      cancelText: 'BATAL',
+      okText: 'LANJUT',
+    });
+    if (yes !== true) return;
+    try {
+      const status = await Mt5Api.status();
+      await this.setMt5(true);
+      if (!this.disposed) {
+        this.ui.toast(`MT5 terhubung: ${fieldText(status.login)} @ ${fieldText(status.server)}`);
+      }
+    } catch (error) {
+      await this.setMt5(false);
+      if (!this.disposed) this.ui.toast(`Auto Trade gagal diaktifkan: ${cleanError(error)}`);
+    }
+  }
+
+  private async setMt5(on: boolean): Promise<void> {
+    Mt5Config.enabled = on;
+    this.executionMode = on ? 'AUTO' : 'MANUAL';
+    this.redraw();
+    await this.write(() => Mt5Config.save());
+  }
+
+  // ---------- languages and effects ----------
+
+  async setAppLanguage(code: string): Promise<void> {
+    const saved = setAppLanguage(code);
+    this.redraw();
+    await saved;
+  }
+
+  toggleEffect(which: 'network' | 'rgb'): void {
+    const key: EffectSwitch = which === 'network' ? 'bgNetwork' : 'bgRgb';
+    const next = toggleEffect({ bgNetwork: this.bgNetwork, bgRgb: this.bgRgb }, key);
+    this.bgNetwork = next.bgNetwork;
+    this.bgRgb = next.bgRgb;
+    this.redraw();
+  }
+
+  // ---------- alert card ----------
+
+  async setAutoTake(on: boolean): Promise<void> {
+    AlertPrefs.setAutoTake(on);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  async setAutoSkip(on: boolean): Promise<void> {
+    AlertPrefs.setAutoSkip(on);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  /** The delay field: a whole number above 0 sets the delay (clamped); the text stays as typed. */
+  async setAutoDelayText(text: string): Promise<void> {
+    this.autoDelayInput = text;
+    const trimmed = text.trim();
+    const value = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : NaN;
+    this.redraw();
+    if (!(value > 0)) return;
+    AlertPrefs.setAutoDelay(value);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  async setAutoDelayChip(seconds: number): Promise<void> {
+    AlertPrefs.setAutoDelay(seconds);
+    this.autoDelayInput = String(AlertPrefs.autoDelay);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  // ---------- auto-scan card ----------
+
+  setAutoAllPairs(value: boolean | null | undefined): Promise<void> {
+    this.autoAllPairs = value ?? true;
+    if (this.autoAllPairs) this.autoPairs = [...marketSymbols];
+    this.redraw();
+    return this._saveAutoScanSettings();
+  }
+
+  setAutoPair(symbol: string, on: boolean): Promise<void> {
+    if (on && !this.autoPairs.includes(symbol)) this.autoPairs = [...this.autoPairs, symbol];
+    if (!on) this.autoPairs = this.autoPairs.filter((s) => s !== symbol);
+    this.redraw();
+    return this._saveAutoScanSettings();
+  }
+
+  setAutoAllTfs(value: boolean | null | undefined): Promise<void> {
+    this.autoAllTfs = value ?? true;
+    if (this.autoAllTfs) this.autoTfs = [...timeframes];
+    this.redraw();
+    return this._saveAutoScanSettings();
+  }
+
+  setAutoTf(tf: string, on: boolean): Promise<void> {
+    if (on && !this.autoTfs.includes(tf)) this.autoTfs = [...this.autoTfs, tf];
+    if (!on) this.autoTfs = this.autoTfs.filter((s) => s !== tf);
+    this.redraw();
+    return this._saveAutoScanSettings();
+  }
+
+  setAutoScanSeconds(value: number | null | undefined): Promise<void> {
+    if (value === null || value === undefined) return Promise.resolve();
+    this.autoScanSeconds = value;
+    this.redraw();
+    return this._saveAutoScanSettings();
+  }
+
+  /** Number of pairs and timeframes a scan pass covers. */
+  get scanCounts(): { pairs: number; tfs: number } {
+    return {
+      pairs: this.autoAllPairs ? marketSymbols.length : this.autoPairs.length,
+      tfs: this.autoAllTfs ? timeframes.length : this.autoTfs.length,
+    };
+  }
+
+  _saveAutoScanSettings(): Promise<void> {
+    return this.write(async (p) => {
+      await p.setBool(PrefKeys.autoScanEnabled, this.autoScanEnabled);
+      await p.setBool(PrefKeys.autoAllPairs, this.autoAllPairs);
+      await p.setBool(PrefKeys.autoAllTfs, this.autoAllTfs);
+      await p.setInt(PrefKeys.autoScanSeconds, this.autoScanSeconds);
+      await p.setStringList(PrefKeys.autoPairs, this.autoPairs);
+      await p.setStringList(PrefKeys.autoTfs, this.autoTfs);
+    });
+  }
+
+  // ---------- helpers ----------
+
+  /** Runs a store write; a failed write is not reported to the client, only logged. */
+  private async write(task: (p: Preferences) => Promise<void>): Promise<void> {
+    try {
+      await task(platform().preferences);
+    } catch (error) {
+      this.debug('HomePage.save', error);
+    }
+  }
+
+  private debug(prefix: string, error: unknown): void {
+    platform().debugLog.log(`${prefix}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
