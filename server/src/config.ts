@@ -48,6 +48,8 @@ export interface ServerConfig {
     gatewayUrl: string;
     gatewayToken: string;
     paperBalance: number;
+    /** Refuse bridge requests without a valid sign-in Bearer token. */
+    requireBearer: boolean;
   };
   telegramUrl: string;
   telegramGroupUrl: string;
@@ -219,6 +221,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       gatewayUrl: optionalText(env, 'MT5_GATEWAY_URL') ?? '',
       gatewayToken: text(env, 'MT5_GATEWAY_TOKEN', ''),
       paperBalance: num(env, 'MT5_PAPER_BALANCE', 10000, 0),
+      // Real orders must not hang on a token that ships inside every copy of the app.
+      requireBearer: env.MT5_REQUIRE_BEARER?.trim() ? bool(env, 'MT5_REQUIRE_BEARER') : mt5Mode === 'forward',
     },
     telegramUrl: text(env, 'TELEGRAM_URL', 'https://t.me/GANTI_USERNAME'),
     telegramGroupUrl: text(env, 'TELEGRAM_GROUP_URL', 'https://t.me/+GANTI_INVITE'),

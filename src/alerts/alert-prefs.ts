@@ -33,7 +33,10 @@ export class AlertPrefs {
         const path = await store.getString(keys.path);
         if (path === null || !(await platform().files.exists(path))) continue;
         AlertPrefs.paths.set(kind, path);
-        AlertPrefs.names.set(kind, (await store.getString(keys.name)) ?? path.slice(path.lastIndexOf('/') + 1));
+        AlertPrefs.names.set(
+          kind,
+          (await store.getString(keys.name)) ?? path.slice(path.lastIndexOf('/') + 1),
+        );
       } catch (error) {
         platform().debugLog.log(`AlertPrefs.load ${kind}: ${messageOf(error)}`);
       }

@@ -61,11 +61,7 @@ describe('notification texts', () => {
   });
 
   it.each<[string, Partial<ActiveTradeFields>, string]>([
-    [
-      'plain',
-      {},
-      'TP1 reached, trade continues to TP2.\nFloating profit +$3.00  •  Lot 0.01',
-    ],
+    ['plain', {}, 'TP1 reached, trade continues to TP2.\nFloating profit +$3.00  •  Lot 0.01'],
     [
       'push and breakeven',
       { pushMode: true, beMode: true },
@@ -157,7 +153,14 @@ describe('NotifStore', () => {
     const store = new NotifListStore();
     await store.push(newNotif('TP', 'title', 'line 1\nline 2'));
     expect(JSON.parse((await fake.preferences.getString(NOTIFS_KEY)) ?? '')).toEqual([
-      { id: '1741338060000000', type: 'TP', title: 'title', body: 'line 1\nline 2', time: '2025-03-07T09:01:00.000Z', read: false },
+      {
+        id: '1741338060000000',
+        type: 'TP',
+        title: 'title',
+        body: 'line 1\nline 2',
+        time: '2025-03-07T09:01:00.000Z',
+        read: false,
+      },
     ]);
   });
 
@@ -165,7 +168,10 @@ describe('NotifStore', () => {
     ['not JSON', '{oops'],
     ['not an array', '{"id":"1"}'],
     ['an element that is not an object', '[1]'],
-    ['a time that does not parse', '[{"id":"1","type":"TP","title":"t","body":"b","time":"later","read":false}]'],
+    [
+      'a time that does not parse',
+      '[{"id":"1","type":"TP","title":"t","body":"b","time":"later","read":false}]',
+    ],
     ['a missing time', '[{"id":"1","type":"TP","title":"t","body":"b","read":false}]'],
   ])('a stored list with %s reads as empty, and the next push replaces it', async (_name, text) => {
     await fake.preferences.setString(NOTIFS_KEY, text);
@@ -176,14 +182,28 @@ describe('NotifStore', () => {
   });
 
   it('reads loosely typed fields by their text and read only when literally true', () => {
-    const n = AppNotif.fromJson({ id: 17, type: 'TP', title: null, body: 'b', time: '2025-03-07T16:00:00+07:00', read: 'true' });
-    expect([n.id, n.title, n.time.toISOString(), n.read]).toEqual(['17', 'null', '2025-03-07T09:00:00.000Z', false]);
+    const n = AppNotif.fromJson({
+      id: 17,
+      type: 'TP',
+      title: null,
+      body: 'b',
+      time: '2025-03-07T16:00:00+07:00',
+      read: 'true',
+    });
+    expect([n.id, n.title, n.time.toISOString(), n.read]).toEqual([
+      '17',
+      'null',
+      '2025-03-07T09:00:00.000Z',
+      false,
+    ]);
   });
 
   it('overlapping pushes are all kept', async () => {
     const store = new NotifListStore();
     await Promise.all(Array.from({ length: 25 }, (_, i) => store.push(newNotif('ENTRY', `n${i}`, ''))));
-    expect((await store.load()).map((n) => n.title).sort()).toEqual(Array.from({ length: 25 }, (_, i) => `n${i}`).sort());
+    expect((await store.load()).map((n) => n.title).sort()).toEqual(
+      Array.from({ length: 25 }, (_, i) => `n${i}`).sort(),
+    );
     expect(store.unread.value).toBe(25);
   });
 });

@@ -58,7 +58,14 @@ export class AppNotif {
   }
 
   toJson(): { id: string; type: string; title: string; body: string; time: string; read: boolean } {
-    return { id: this.id, type: this.type, title: this.title, body: this.body, time: isoUtc(this.time), read: this.read };
+    return {
+      id: this.id,
+      type: this.type,
+      title: this.title,
+      body: this.body,
+      time: isoUtc(this.time),
+      read: this.read,
+    };
   }
 }
 
@@ -118,8 +125,10 @@ export function buildClosedNotif(t: ActiveTrade): AppNotif | null {
     return newNotif(
       'TP1',
       `BREAKEVEN 🟡 ${t.symbol} ${t.timeframe} ${t.direction}`,
-      tr('Harga kembali ke Entry, trade ditutup tanpa rugi.', 'Price returned to Entry, trade closed with no loss.') +
-        `\nEntry ${formatPrice(t.entry)}  •  Lot ${lot}`,
+      tr(
+        'Harga kembali ke Entry, trade ditutup tanpa rugi.',
+        'Price returned to Entry, trade closed with no loss.',
+      ) + `\nEntry ${formatPrice(t.entry)}  •  Lot ${lot}`,
     );
   }
   if (!t.isWin && !t.isLoss) return null;

@@ -16,11 +16,14 @@ const none = new SignalFilters({
   volume: false,
   mtf: false,
 });
-const item = (s: ReturnType<typeof AnalysisEngine.analyze>, name: string) => s.items.find((i) => i.name === name)!;
+const item = (s: ReturnType<typeof AnalysisEngine.analyze>, name: string) =>
+  s.items.find((i) => i.name === name)!;
 
 describe('AnalysisEngine.analyze', () => {
   it('needs 205 candles', () => {
-    expect(() => AnalysisEngine.analyze(snapshot(flat(204)), new SignalFilters(), 'safe')).toThrow(EngineError);
+    expect(() => AnalysisEngine.analyze(snapshot(flat(204)), new SignalFilters(), 'safe')).toThrow(
+      EngineError,
+    );
     expect(() => AnalysisEngine.analyze(snapshot(flat(204)), new SignalFilters(), 'safe')).toThrow(
       'Minimal 205 closed candles diperlukan.',
     );
@@ -109,7 +112,11 @@ describe('AnalysisEngine.analyze', () => {
   });
 
   it('makes Volume unavailable without volume data, whatever its switch says', () => {
-    const s = AnalysisEngine.analyze(snapshot(breakoutUp(0)), new SignalFilters({ volume: true }), 'aggressive');
+    const s = AnalysisEngine.analyze(
+      snapshot(breakoutUp(0)),
+      new SignalFilters({ volume: true }),
+      'aggressive',
+    );
     expect(s.hasVolume).toBe(false);
     expect(item(s, 'Volume').available).toBe(false);
     expect(s.bullScore).toBe(64);
@@ -133,8 +140,14 @@ describe('AnalysisEngine.analyze', () => {
   });
 
   it.each([
-    { name: 'Liquidity Sweep LONG: low under the swing low, close back above', last: [100, 100.5, 98, 100.4] as Bar },
-    { name: 'Liquidity Sweep SHORT: high over the swing high, close back below', last: [100, 102, 99.5, 99.6] as Bar },
+    {
+      name: 'Liquidity Sweep LONG: low under the swing low, close back above',
+      last: [100, 100.5, 98, 100.4] as Bar,
+    },
+    {
+      name: 'Liquidity Sweep SHORT: high over the swing high, close back below',
+      last: [100, 102, 99.5, 99.6] as Bar,
+    },
   ])('$name', ({ last }) => {
     const s = AnalysisEngine.analyze(snapshot([...flat(230, 100, 1), last]), all, 'aggressive');
     const long = last[3] > last[0];

@@ -73,11 +73,14 @@ export class AnalysisResult {
 
 type Fetched = { ok: true; snapshot: MarketSnapshot } | { ok: false; error: unknown };
 
-function settle(promise: Promise<MarketSnapshot>): Promise<Fetched> {
-  return promise.then(
-    (snapshot) => ({ ok: true, snapshot }),
-    (error: unknown) => ({ ok: false, error }),
-  );
+/** Runs one fetch and never rejects, so every fetch of a run can be awaited together. */
+function settle(load: () => Promise<MarketSnapshot>): Promise<Fetched> {
+  return Promise.resolve()
+    .then(load)
+    .then(
+      (snapshot) => ({ ok: true, snapshot }),
+      (error: unknown) => ({ ok: false, error }),
+    );
 }
 
 type Judge = (snapshot: MarketSnapshot) => TradingSignal;
@@ -102,10 +105,10 @@ export async function evaluateTimeframes(
   const turbo = Turbo.enabled;
   const emaRef = turbo && Turbo.useEma ? { tf: Turbo.emaTf, period: Turbo.emaPeriod } : null;
 
-  const fetches = timeframes.map((tf) => settle(api.getMarket(symbol, tf)));
+  const fetches = timeframes.map((tf) => settle(() => api.getMarket(symbol, tf)));
   // The EMA timeframe goes out with the others when the run does not load it anyway.
   const emaFetch =
-    emaRef && !timeframes.includes(emaRef.tf) ? settle(api.getMarket(symbol, emaRef.tf)) : null;
+    emaRef && !timeframes.includes(emaRef.tf) ? settle(() => api.getMarket(symbol, emaRef.tf)) : null;
   const fetched = await Promise.all(fetches);
 
   const snapshots: MarketSnapshot[] = [];
@@ -120,7 +123,7 @@ export async function evaluateTimeframes(
     try {
       let source = snapshots.find((s) => s.timeframe === emaRef.tf);
       if (!source) {
-        const f = await (emaFetch ?? settle(api.getMarket(symbol, emaRef.tf)));
+        const f = await (emaFetch ?? settle(() => api.getMarket(symbol, emaRef.tf)));
         if (!f.ok) throw f.error;
         source = f.snapshot;
       }

@@ -32,7 +32,11 @@ describe('calculateRsi', () => {
     { name: 'only losses', closes: withChanges(Array(14).fill(-1)), expected: 0 },
     { name: 'gains 18, losses 7', closes: withChanges([18, -7, ...Array(12).fill(0)]), expected: 72 },
     // a big loss before the last 15 closes is outside the window
-    { name: 'window of the last 14 changes', closes: withChanges([-50, 18, -7, ...Array(12).fill(0)]), expected: 72 },
+    {
+      name: 'window of the last 14 changes',
+      closes: withChanges([-50, 18, -7, ...Array(12).fill(0)]),
+      expected: 72,
+    },
   ])('$name', ({ closes, expected }) => {
     expect(calculateRsi(closes)).toBeCloseTo(expected, 10);
   });

@@ -82,7 +82,12 @@ export const NeuralScannerEngine = {
     score('FAIR VALUE GAP', 8, last.low > third.high, last.high < third.low);
     score('VOLUME CONFIRMATION', 5, spike && bullish, spike && bearish, volumeUsable);
     score('CANDLE BODY', 5, bullish && strongBody, bearish && strongBody);
-    score('ATR MARKET CONDITION', 5, bullish && atr > 0 && close > ema20, bearish && atr > 0 && close < ema20);
+    score(
+      'ATR MARKET CONDITION',
+      5,
+      bullish && atr > 0 && close > ema20,
+      bearish && atr > 0 && close < ema20,
+    );
 
     const bullPct = availableTotal > 0 ? (bullTotal * 100) / availableTotal : 0;
     const bearPct = availableTotal > 0 ? (bearTotal * 100) / availableTotal : 0;

@@ -45,7 +45,11 @@ export const PRESET13_TURBO: Readonly<TurboSettings> = {
 const clampLookback = (x: number) => Math.min(5, Math.max(1, Math.trunc(x)));
 
 /** A candle is forming while its open time plus the timeframe's duration lies after now. */
-export function isFormingCandle(candle: Candle, timeframe: string, now: Date = platform().clock.now()): boolean {
+export function isFormingCandle(
+  candle: Candle,
+  timeframe: string,
+  now: Date = platform().clock.now(),
+): boolean {
   return candle.time.getTime() + timeframeDuration(timeframe) > now.getTime();
 }
 
@@ -78,7 +82,9 @@ export class Preset13 {
   static manual: boolean = PRESET13_DEFAULTS.manual;
 
   static async load(preferences: Preferences = platform().preferences): Promise<void> {
-    Preset13.lookback = clampLookback((await preferences.getInt(P13_LOOKBACK_KEY)) ?? PRESET13_DEFAULTS.lookback);
+    Preset13.lookback = clampLookback(
+      (await preferences.getInt(P13_LOOKBACK_KEY)) ?? PRESET13_DEFAULTS.lookback,
+    );
     Preset13.dropForming = (await preferences.getBool(P13_DROP_FORMING_KEY)) ?? PRESET13_DEFAULTS.dropForming;
     Preset13.manual = (await preferences.getBool(P13_MANUAL_KEY)) ?? PRESET13_DEFAULTS.manual;
   }

@@ -118,7 +118,12 @@ export function _analyzeBtcM15NextCandle(snapshot: MarketSnapshot, emaRef?: numb
   if (triggerPoints >= PRESET13_MIN_POINTS) {
     const turbo = turboAnalyze(withCandles(snapshot, candles.slice(0, -1)), emaRef);
     const triggerDirection = triggerLong ? 'LONG' : 'SHORT';
-    const base = { score: triggerPoints, atr: turbo.atr, confirmations: turbo.confirmations, time: forming.time };
+    const base = {
+      score: triggerPoints,
+      atr: turbo.atr,
+      confirmations: turbo.confirmations,
+      time: forming.time,
+    };
     if (turbo.direction !== triggerDirection) {
       return makeWait(
         `STANDBY CANCEL — momentum ${side(triggerLong)} ${triggerPoints.toFixed(0)} points sudah close, ` +

@@ -25,7 +25,8 @@ export function isNewsCandle(candles: readonly Candle[], i: number, minBodyPrice
     atr = sum / len;
   }
   const rangeSpike = Turbo.newsAtrMult > 0 && atr > 0 && range > atr * Turbo.newsAtrMult;
-  const bodySpike = Turbo.newsMinBodyMult > 0 && minBodyPrice > 0 && body > minBodyPrice * Turbo.newsMinBodyMult;
+  const bodySpike =
+    Turbo.newsMinBodyMult > 0 && minBodyPrice > 0 && body > minBodyPrice * Turbo.newsMinBodyMult;
   return rangeSpike || bodySpike;
 }
 
@@ -104,7 +105,9 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
 
   const maxWick = Turbo.maxWickPct.toFixed(0);
   const candleText = close > open ? 'BULLISH' : close < open ? 'BEARISH' : 'DOJI';
-  const emaText = hasEma ? `${formatPrice(emaRef)} -> close is ${close > emaRef ? 'ABOVE' : 'BELOW'}` : 'unavailable';
+  const emaText = hasEma
+    ? `${formatPrice(emaRef)} -> close is ${close > emaRef ? 'ABOVE' : 'BELOW'}`
+    : 'unavailable';
   const smaSide = close > sma ? 'ABOVE' : close < sma ? 'BELOW' : 'EQUAL';
   const lines = [
     `TURBO AI FILTER (${reversal ? 'REVERSAL' : 'CLASSIC'}) pair ${spec.symbol}` +

@@ -74,7 +74,13 @@ export const TURBO_DEFAULTS: Readonly<TurboSettings> = {
 type SettingKey = keyof TurboSettings;
 type SettingKind = 'bool' | 'int' | 'double' | 'text' | 'tpMode';
 
-const INT_KEYS = new Set<SettingKey>(['newsAtrLen', 'newsCooldownBars', 'consolidationBars', 'emaPeriod', 'smaPeriod']);
+const INT_KEYS = new Set<SettingKey>([
+  'newsAtrLen',
+  'newsCooldownBars',
+  'consolidationBars',
+  'emaPeriod',
+  'smaPeriod',
+]);
 
 function kindOf(key: SettingKey): SettingKind {
   if (key === 'emaTf') return 'text';
@@ -176,10 +182,9 @@ export class Turbo {
    * silently where it happens; settings read before it keep their new values.
    */
   static async load(preferences: Preferences = platform().preferences): Promise<void> {
-    const text = await preferences.getString(TURBO_CFG_KEY);
-    if (text === null) return;
     try {
-      Turbo.decode(text);
+      const text = await preferences.getString(TURBO_CFG_KEY);
+      if (text !== null) Turbo.decode(text);
     } catch {
       // Partial loads are intended: the rest keeps its previous values.
     }
@@ -187,7 +192,8 @@ export class Turbo {
 
   private static decode(text: string): void {
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new DecodeError('Not an object.');
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new DecodeError('Not an object.');
     const o = json as Record<string, unknown>;
     for (const key of SETTING_KEYS) {
       const v = o[key];

@@ -100,6 +100,9 @@ function fieldText(value: unknown): string {
  * the screen any more.
  */
 export class HomeController {
+  /** The main screen being shown, for the screens it opens (journal, preset); null when none. */
+  static active: HomeController | null = null;
+
   readonly version = new Observable(0);
   private disposed = false;
 
@@ -158,6 +161,7 @@ export class HomeController {
   // ---------- lifecycle ----------
 
   initState(): void {
+    HomeController.active = this;
     Rgb.start();
     NotifStore.refreshBadge().catch((error: unknown) => this.debug('NotifStore.refreshBadge', error));
     this.settingsLoaded = this.loadSettings().catch((error: unknown) => this.debug('loadSettings', error));
@@ -165,6 +169,7 @@ export class HomeController {
 
   dispose(): void {
     this.disposed = true;
+    if (HomeController.active === this) HomeController.active = null;
     Rgb.stop();
   }
 
@@ -193,8 +198,11 @@ export class HomeController {
     await AlertPrefs.load(p);
     this.autoDelayInput = String(AlertPrefs.autoDelay);
 
-    if (this.bgRgb) Rgb.start();
-    else Rgb.stop();
+    // After disposal the cycle stays stopped; restarting it here would leave it running.
+    if (!this.disposed) {
+      if (this.bgRgb) Rgb.start();
+      else Rgb.stop();
+    }
 
     this.target = (await p.getString(PrefKeys.target)) === 'TP2' ? 'TP2' : 'TP1';
 
@@ -321,8 +329,8 @@ export class HomeController {
     await Turbo.save();
   }
 
-  /** Called when the client comes back from the Turbo settings screen. */
-  turboSettingsClosed(): void {
+  /** Called when the client comes back from the Turbo settings or the preset screen. */
+  settingsScreenClosed(): void {
     this.clearShown();
     this.redraw();
   }

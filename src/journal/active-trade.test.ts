@@ -33,53 +33,55 @@ const candles = (bars: Bar[]) =>
   bars.map(([m, open, high, low, close]) => new Candle({ time: at(m), open, high, low, close }));
 
 describe('ActiveTrade.evaluate', () => {
-  it.each<{ name: string; trade: Partial<ActiveTradeFields>; bars: Bar[]; status: string; changed: boolean }>([
-    {
-      name: 'the signal candle itself is never judged',
-      trade: {},
-      bars: [[0, 100, 130, 80, 100]],
-      status: 'OPEN',
-      changed: false,
-    },
-    {
-      name: 'plain, TP and SL in one candle: a standard trade loses',
-      trade: {},
-      bars: [[15, 100, 111, 94, 100]],
-      status: 'SL',
-      changed: true,
-    },
-    {
-      name: 'plain, TP and SL in one candle: a Turbo trade without boosters wins',
-      trade: { turbo: true },
-      bars: [[15, 100, 111, 94, 100]],
-      status: 'TP1',
-      changed: true,
-    },
-    {
-      name: 'SHORT stop is hit by the high',
-      trade: { direction: 'SHORT', tp1: 90, tp2: 80, sl: 105 },
-      bars: [[15, 100, 105, 96, 101]],
-      status: 'SL',
-      changed: true,
-    },
-    {
-      name: 'SHORT reaches TP2 by the low',
-      trade: { direction: 'SHORT', tp1: 90, tp2: 80, sl: 105, target: 'TP2' },
-      bars: [
-        [15, 100, 101, 89, 92],
-        [30, 92, 93, 80, 81],
-      ],
-      status: 'TP2',
-      changed: true,
-    },
-    {
-      name: 'boosters are ignored for a non-Turbo trade',
-      trade: { pushMode: true, beMode: true },
-      bars: [[15, 100, 110, 99, 105]],
-      status: 'TP1',
-      changed: true,
-    },
-  ])('$name', ({ trade: f, bars, status, changed }) => {
+  it.each<{ name: string; trade: Partial<ActiveTradeFields>; bars: Bar[]; status: string; changed: boolean }>(
+    [
+      {
+        name: 'the signal candle itself is never judged',
+        trade: {},
+        bars: [[0, 100, 130, 80, 100]],
+        status: 'OPEN',
+        changed: false,
+      },
+      {
+        name: 'plain, TP and SL in one candle: a standard trade loses',
+        trade: {},
+        bars: [[15, 100, 111, 94, 100]],
+        status: 'SL',
+        changed: true,
+      },
+      {
+        name: 'plain, TP and SL in one candle: a Turbo trade without boosters wins',
+        trade: { turbo: true },
+        bars: [[15, 100, 111, 94, 100]],
+        status: 'TP1',
+        changed: true,
+      },
+      {
+        name: 'SHORT stop is hit by the high',
+        trade: { direction: 'SHORT', tp1: 90, tp2: 80, sl: 105 },
+        bars: [[15, 100, 105, 96, 101]],
+        status: 'SL',
+        changed: true,
+      },
+      {
+        name: 'SHORT reaches TP2 by the low',
+        trade: { direction: 'SHORT', tp1: 90, tp2: 80, sl: 105, target: 'TP2' },
+        bars: [
+          [15, 100, 101, 89, 92],
+          [30, 92, 93, 80, 81],
+        ],
+        status: 'TP2',
+        changed: true,
+      },
+      {
+        name: 'boosters are ignored for a non-Turbo trade',
+        trade: { pushMode: true, beMode: true },
+        bars: [[15, 100, 110, 99, 105]],
+        status: 'TP1',
+        changed: true,
+      },
+    ],
+  )('$name', ({ trade: f, bars, status, changed }) => {
     const t = trade(f);
     expect(t.evaluate(candles(bars))).toBe(changed);
     expect(t.status).toBe(status);
@@ -115,7 +117,14 @@ describe('ActiveTrade.evaluate', () => {
       [30, 103, 104, 100, 101],
     ]);
     expect(t.evaluate(bars)).toBe(true);
-    expect([t.status, t.beArmed, t.slTime, t.closeTime, t.pips, t.pnlUsd]).toEqual(['BE', true, null, at(30), 0, 0]);
+    expect([t.status, t.beArmed, t.slTime, t.closeTime, t.pips, t.pnlUsd]).toEqual([
+      'BE',
+      true,
+      null,
+      at(30),
+      0,
+      0,
+    ]);
     expect(t.statusLabel).toBe('BREAKEVEN (SL = ENTRY)');
   });
 
@@ -135,7 +144,12 @@ describe('ActiveTrade.evaluate', () => {
     const t = trade({ turbo: true, pushMode: true, beMode: true, bePct: 100 });
     t.evaluate(candles([[15, 100, 109.9, 99, 105]]));
     expect(t.beArmed).toBe(false);
-    t.evaluate(candles([[15, 100, 109.9, 99, 105], [30, 105, 110, 104, 108]]));
+    t.evaluate(
+      candles([
+        [15, 100, 109.9, 99, 105],
+        [30, 105, 110, 104, 108],
+      ]),
+    );
     expect([t.status, t.beArmed]).toEqual(['OPEN', true]);
   });
 
@@ -160,15 +174,48 @@ describe('ActiveTrade JSON', () => {
     const t = trade({ target: 'TP2', tp1Time: at(15), status: 'OPEN', exitOverride: null });
     const json = t.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'symbol', 'timeframe', 'direction', 'entry', 'tp1', 'tp2', 'sl', 'score', 'entryCandleTime',
-      'target', 'turbo', 'lot', 'pipSize', 'pipValue', 'pushMode', 'beMode', 'bePct', 'beArmed',
-      'exitOverride', 'status', 'tp1Time', 'tp2Time', 'slTime', 'closeTime',
+      'id',
+      'symbol',
+      'timeframe',
+      'direction',
+      'entry',
+      'tp1',
+      'tp2',
+      'sl',
+      'score',
+      'entryCandleTime',
+      'target',
+      'turbo',
+      'lot',
+      'pipSize',
+      'pipValue',
+      'pushMode',
+      'beMode',
+      'bePct',
+      'beArmed',
+      'exitOverride',
+      'status',
+      'tp1Time',
+      'tp2Time',
+      'slTime',
+      'closeTime',
     ]);
-    expect(json).toMatchObject({ entryCandleTime: '2024-05-01T10:00:00.000Z', tp1Time: '2024-05-01T10:15:00.000Z', tp2Time: null, exitOverride: null });
+    expect(json).toMatchObject({
+      entryCandleTime: '2024-05-01T10:00:00.000Z',
+      tp1Time: '2024-05-01T10:15:00.000Z',
+      tp2Time: null,
+      exitOverride: null,
+    });
     expect(ActiveTrade.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
   });
 
-  const minimal = { entry: 2000, tp1: 2003, tp2: 2006, sl: 1998, entryCandleTime: '2024-05-01T17:00:00+07:00' };
+  const minimal = {
+    entry: 2000,
+    tp1: 2003,
+    tp2: 2006,
+    sl: 1998,
+    entryCandleTime: '2024-05-01T17:00:00+07:00',
+  };
 
   it('fills the documented defaults for missing keys', () => {
     const t = ActiveTrade.fromJson({ ...minimal, symbol: 'XBTUSD', turbo: 'true', beArmed: null });
@@ -211,7 +258,13 @@ describe('ActiveTrade derived values', () => {
     { name: 'LONG at TP1', f: { status: 'TP1' }, exit: 110, pips: 100, pnl: 1000 },
     { name: 'LONG at TP2', f: { status: 'TP2' }, exit: 120, pips: 200, pnl: 2000 },
     { name: 'LONG at SL', f: { status: 'SL' }, exit: 95, pips: -50, pnl: -500 },
-    { name: 'SHORT at SL', f: { direction: 'SHORT', tp1: 90, sl: 105, status: 'SL' }, exit: 105, pips: -50, pnl: -500 },
+    {
+      name: 'SHORT at SL',
+      f: { direction: 'SHORT', tp1: 90, sl: 105, status: 'SL' },
+      exit: 105,
+      pips: -50,
+      pnl: -500,
+    },
     { name: 'MANUAL', f: { status: 'MANUAL' }, exit: 100, pips: 0, pnl: 0 },
     { name: 'OPEN', f: {}, exit: 100, pips: 0, pnl: 0 },
   ])('$name: exit, pips and dollars', ({ f, exit, pips, pnl }) => {
@@ -244,7 +297,10 @@ describe('ActiveTrade derived values', () => {
   });
 
   it('hits are ordered by time; equal times keep TP1, TP2, SL', () => {
-    expect(trade({ tp2Time: at(30), tp1Time: at(15) }).hits.map((h) => h.label)).toEqual(['HIT TP1', 'HIT TP2']);
+    expect(trade({ tp2Time: at(30), tp1Time: at(15) }).hits.map((h) => h.label)).toEqual([
+      'HIT TP1',
+      'HIT TP2',
+    ]);
     expect(trade({ slTime: at(15), tp1Time: at(15), tp2Time: at(15) }).hits.map((h) => h.label)).toEqual([
       'HIT TP1',
       'HIT TP2',

@@ -187,7 +187,12 @@ export class ActiveTrade {
   }
 
   /** A new open trade from a signal, with the lot and Turbo boosters chosen right now. */
-  static fromSignal(snapshot: MarketSnapshot, signal: TradingSignal, target: string, turbo = false): ActiveTrade {
+  static fromSignal(
+    snapshot: MarketSnapshot,
+    signal: TradingSignal,
+    target: string,
+    turbo = false,
+  ): ActiveTrade {
     const pair = PairSpec.of(snapshot.symbol);
     return new ActiveTrade({
       id: ActiveTrade.makeId(snapshot.symbol, snapshot.timeframe, signal.time),
@@ -310,7 +315,9 @@ export class ActiveTrade {
       const stopHit = long ? c.low <= stop : c.high >= stop;
       const tp1Reached = long ? c.high >= this.tp1 : c.low <= this.tp1;
       const tp2Reached = long ? c.high >= this.tp2 : c.low <= this.tp2;
-      const closed = managed ? this.managedStep(c, stopHit, tp1Reached) : this.plainStep(c, stopHit, tp1Reached, tp2Reached);
+      const closed = managed
+        ? this.managedStep(c, stopHit, tp1Reached)
+        : this.plainStep(c, stopHit, tp1Reached, tp2Reached);
       if (closed) break;
     }
 
@@ -352,7 +359,9 @@ export class ActiveTrade {
 
   private managedStep(c: Candle, stopHit: boolean, tp1Reached: boolean): boolean {
     const long = this.isLong;
-    const bodyBeyond = long ? c.open > this.tp1 && c.close > this.tp1 : c.open < this.tp1 && c.close < this.tp1;
+    const bodyBeyond = long
+      ? c.open > this.tp1 && c.close > this.tp1
+      : c.open < this.tp1 && c.close < this.tp1;
     const beLevel = this.entry + ((this.tp1 - this.entry) * this.bePct) / 100;
     const beTriggered = long ? c.high >= beLevel : c.low <= beLevel;
 

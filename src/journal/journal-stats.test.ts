@@ -53,7 +53,15 @@ describe('PairStats', () => {
   it('counts every status and sums wins and absolute losses', () => {
     const stats = new PairStats('XAUUSD');
     statuses('TP1', 'TP2', 'SL', 'OPEN', 'MANUAL', 'BE', 'WEIRD').forEach((t) => stats.add(t));
-    expect(stats).toMatchObject({ tpCount: 2, slCount: 1, openCount: 1, manualCount: 1, beCount: 1, tpUsd: 3000, slUsd: 500 });
+    expect(stats).toMatchObject({
+      tpCount: 2,
+      slCount: 1,
+      openCount: 1,
+      manualCount: 1,
+      beCount: 1,
+      tpUsd: 3000,
+      slUsd: 500,
+    });
     expect(stats.trades).toHaveLength(7);
   });
 
@@ -99,7 +107,10 @@ describe('groupByPair', () => {
   });
 
   it('orders by character codes, capitals before small letters', () => {
-    const groups = groupByPair([trade({ symbol: 'b' }), trade({ symbol: 'C' }), trade({ symbol: 'A' })], 'ALL');
+    const groups = groupByPair(
+      [trade({ symbol: 'b' }), trade({ symbol: 'C' }), trade({ symbol: 'A' })],
+      'ALL',
+    );
     expect([...groups.keys()]).toEqual(['A', 'C', 'b']);
   });
 });
@@ -108,11 +119,27 @@ describe('tradeInRange (local time, UTC+7)', () => {
   const may1 = { start: new Date(2024, 4, 1), end: new Date(2024, 4, 1) };
 
   it.each<[string, Partial<ActiveTradeFields>, boolean]>([
-    ['closed 23:59:59 local on the end date', { closeTime: new Date('2024-05-01T16:59:59.000Z'), status: 'TP1' }, true],
-    ['closed 00:00:00 local the next day', { closeTime: new Date('2024-05-01T17:00:00.000Z'), status: 'TP1' }, false],
-    ['closed 00:00 local on the start date (17:00 UTC the day before)', { closeTime: new Date('2024-04-30T17:00:00.000Z') }, true],
+    [
+      'closed 23:59:59 local on the end date',
+      { closeTime: new Date('2024-05-01T16:59:59.000Z'), status: 'TP1' },
+      true,
+    ],
+    [
+      'closed 00:00:00 local the next day',
+      { closeTime: new Date('2024-05-01T17:00:00.000Z'), status: 'TP1' },
+      false,
+    ],
+    [
+      'closed 00:00 local on the start date (17:00 UTC the day before)',
+      { closeTime: new Date('2024-04-30T17:00:00.000Z') },
+      true,
+    ],
     ['open, placed by its signal candle', { entryCandleTime: new Date('2024-05-01T10:00:00.000Z') }, true],
-    ['open, signal candle the day before locally', { entryCandleTime: new Date('2024-04-30T16:59:00.000Z') }, false],
+    [
+      'open, signal candle the day before locally',
+      { entryCandleTime: new Date('2024-04-30T16:59:00.000Z') },
+      false,
+    ],
   ])('%s', (_name, f, inside) => {
     expect(tradeInRange(trade(f), may1)).toBe(inside);
   });

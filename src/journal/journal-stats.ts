@@ -98,7 +98,12 @@ export function statsPanelModel(stats: PairStats): { boxes: StatBox[]; line: str
   return {
     boxes: [
       { title: 'HIT TP', value: `${stats.tpCount} trade`, line: usd(stats.tpUsd), color: WIN_COLOR },
-      { title: 'HIT SL', value: `${stats.slCount} trade`, line: `-$${stats.slUsd.toFixed(2)}`, color: LOSS_COLOR },
+      {
+        title: 'HIT SL',
+        value: `${stats.slCount} trade`,
+        line: `-$${stats.slUsd.toFixed(2)}`,
+        color: LOSS_COLOR,
+      },
       {
         title: 'SUBTOTAL NET',
         value: usd(net),
@@ -146,8 +151,20 @@ export function fmtDay(date: Date): string {
 export function tradeInRange(trade: ActiveTrade, period: Period | null): boolean {
   if (!period) return true;
   const instant = (trade.closeTime ?? trade.entryCandleTime).getTime();
-  const start = new Date(period.start.getFullYear(), period.start.getMonth(), period.start.getDate()).getTime();
-  const end = new Date(period.end.getFullYear(), period.end.getMonth(), period.end.getDate(), 23, 59, 59, 999).getTime();
+  const start = new Date(
+    period.start.getFullYear(),
+    period.start.getMonth(),
+    period.start.getDate(),
+  ).getTime();
+  const end = new Date(
+    period.end.getFullYear(),
+    period.end.getMonth(),
+    period.end.getDate(),
+    23,
+    59,
+    59,
+    999,
+  ).getTime();
   return instant >= start && instant <= end;
 }
 

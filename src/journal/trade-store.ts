@@ -83,7 +83,9 @@ export class TradeListStore {
 
   /** The newest 15 trades of the market, any status. */
   async forMarket(symbol: string, timeframe: string): Promise<ActiveTrade[]> {
-    return (await this.load()).filter((t) => t.symbol === symbol && t.timeframe === timeframe).slice(0, FOR_MARKET_LIMIT);
+    return (await this.load())
+      .filter((t) => t.symbol === symbol && t.timeframe === timeframe)
+      .slice(0, FOR_MARKET_LIMIT);
   }
 
   /** Evaluates the market's open trades against the snapshot, notifies, and saves when anything changed. */
@@ -94,7 +96,11 @@ export class TradeListStore {
       let open: ActiveTrade | null = null;
       let changed = false;
       for (const trade of list) {
-        if (trade.symbol !== snapshot.symbol || trade.timeframe !== snapshot.timeframe || trade.status !== 'OPEN') {
+        if (
+          trade.symbol !== snapshot.symbol ||
+          trade.timeframe !== snapshot.timeframe ||
+          trade.status !== 'OPEN'
+        ) {
           continue;
         }
         const hadTp1 = trade.tp1Time !== null;

@@ -62,7 +62,8 @@ export const AuthApi = {
 
     if (status === 200 && isJsonObject(json) && json.ok === true) {
       const token = json.token;
-      const tid = json.trading_id === undefined || json.trading_id === null ? tradingId : textField(json.trading_id);
+      const tid =
+        json.trading_id === undefined || json.trading_id === null ? tradingId : textField(json.trading_id);
       const mail = json.email === undefined || json.email === null ? email : textField(json.email);
       // A success without a usable token would "sign in" to a signed-out state.
       if (typeof token === 'string' && token !== '' && tid !== null && mail !== null) {

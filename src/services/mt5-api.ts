@@ -4,7 +4,13 @@ import { decimalText, type ActiveTrade } from '../journal/active-trade';
 import { AppConfig } from '../market/app-config';
 import { cleanError } from '../market/clean-error';
 import { formatPrice, normalizeSymbol } from '../market/markets';
-import { HttpConnectionError, HttpFormatError, HttpTimeoutError, platform, type Preferences } from '../platform';
+import {
+  HttpConnectionError,
+  HttpFormatError,
+  HttpTimeoutError,
+  platform,
+  type Preferences,
+} from '../platform';
 import { isJsonObject, parseJsonBody } from './auth-api';
 import { AuthStore } from './auth-store';
 
@@ -80,7 +86,11 @@ const targetPrice = (t: ActiveTrade) => (t.target === 'TP2' ? t.tp2 : t.tp1);
  */
 export const Mt5Api = {
   /** One bridge request; resolves the reply object or fails with a client-facing message. */
-  async _call(method: string, path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  async _call(
+    method: string,
+    path: string,
+    body?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     const config = AppConfig.current;
     const base = config.mt5BaseUrl;
     if (base === '' || !isAllowedBase(base)) {
@@ -118,13 +128,17 @@ export const Mt5Api = {
           `Endpoint ${path} tidak ditemukan (404). Periksa URL Worker dan pastikan route MT5 sudah dipasang.`,
         );
       }
-      throw new Mt5Error(withoutSecret(`HTTP ${status} pada ${path}: ${detailOf(json, response.body)}`, token));
+      throw new Mt5Error(
+        withoutSecret(`HTTP ${status} pada ${path}: ${detailOf(json, response.body)}`, token),
+      );
     } catch (error) {
       if (error instanceof HttpConnectionError) {
         throw new Mt5Error(`Tidak dapat menjangkau backend MT5. Periksa internet dan URL Worker: ${base}`);
       }
       if (error instanceof HttpTimeoutError) {
-        throw new Mt5Error('Koneksi ke backend MT5 timeout. Pastikan Cloudflare Worker aktif lalu coba lagi.');
+        throw new Mt5Error(
+          'Koneksi ke backend MT5 timeout. Pastikan Cloudflare Worker aktif lalu coba lagi.',
+        );
       }
       if (error instanceof HttpFormatError) throw new Mt5Error('URL atau respons backend MT5 tidak valid.');
       if (error instanceof Mt5Error) throw error;
@@ -151,11 +165,14 @@ export const Mt5Api = {
       });
       await Mt5Api._note(
         `MT5 ✅ ${label}`,
-        tr('MT5 backend accepted the order command', 'Perintah order diterima backend MT5') +
+        tr('Perintah order diterima backend MT5', 'MT5 backend accepted the order command') +
           `\nLot ${decimalText(trade.lotSz)} • SL ${formatPrice(trade.sl)} • TP ${formatPrice(tp)}`,
       );
     } catch (error) {
-      await Mt5Api._note(`MT5 ❌ ${label}`, `${tr('Order FAILED', 'Order GAGAL dikirim')}: ${cleanError(error)}`);
+      await Mt5Api._note(
+        `MT5 ❌ ${label}`,
+        `${tr('Order GAGAL dikirim', 'Order FAILED')}: ${cleanError(error)}`,
+      );
     }
   },
 

@@ -89,7 +89,9 @@ export const ReportApi = {
       }
       return response.status === 200;
     } catch (error) {
-      platform().debugLog.log(`ReportApi.push: ${error instanceof Error ? error.message || error.name : String(error)}`);
+      platform().debugLog.log(
+        `ReportApi.push: ${error instanceof Error ? error.message || error.name : String(error)}`,
+      );
       return false;
     } finally {
       busy = false;

@@ -40,7 +40,12 @@ export async function startHttpStub(handle: StubHandler): Promise<HttpStub> {
       stub.requests.push(request);
       Promise.resolve(stub.handle(request)).then(
         (reply) => {
-          const body = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
+          const body =
+            typeof reply.body === 'string'
+              ? reply.body
+              : reply.body === undefined
+                ? ''
+                : JSON.stringify(reply.body);
           res.writeHead(reply.status, { 'Content-Type': 'application/json' });
           res.end(body);
         },

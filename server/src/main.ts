@@ -1,0 +1,91 @@
+import { realpathSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOverrides } from './app.js';
+import { ensureDemoAccount, type DemoAccount } from './auth/accounts.js';
+import { ConfigError, loadConfig, type Env, type ServerConfig } from './config.js';
+
+export interface StartOptions {
+  /** Environment to read settings from; defaults to process.env. */
+  env?: Env;
+  /** Overrides PORT (0 = any free port). */
+  port?: number;
+  /** Overrides HOST. */
+  host?: string;
+  overrides?: AppOverrides;
+}
+
+export interface RunningServer {
+  /** Address to open, e.g. http://127.0.0.1:8790 (no trailing slash). */
+  url: string;
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** The demo account when this start created it (empty database), else null. */
+  demo: DemoAccount | null;
+  close(): Promise<void>;
+}
+
+/** Builds the app, creates the demo account on an empty database and listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env: Env = { ...(options.env ?? process.env) };
+  if (options.port !== undefined) env.PORT = String(options.port);
+  if (options.host !== undefined) env.HOST = options.host;
+  const config = loadConfig(env);
+  const app = await buildApp(config, options.overrides);
+  try {
+    const demo = await ensureDemoAccount(app.db, config.demo);
+    await app.listen({ host: config.host, port: config.port });
+    const { port } = app.server.address() as AddressInfo;
+    const wildcard = config.host === '0.0.0.0' || config.host === '::';
+    const host = wildcard ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+    return { url: `http://${host}:${port}`, app, config, demo, close: () => app.close() };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  let server: RunningServer;
+  try {
+    server = await startServer();
+  } catch (error) {
+    const text = error instanceof ConfigError ? error.message : (error as Error).message;
+    process.stderr.write(`KAVRO AI SYSTEM server could not start: ${text}\n`);
+    process.exit(1);
+  }
+  const out = (line: string) => process.stdout.write(line + '\n');
+  out(`KAVRO AI SYSTEM server: ${server.url}`);
+  if (server.config.publicUrl && server.config.publicUrl !== server.url) {
+    out(`Public address given to the app: ${server.config.publicUrl}`);
+  }
+  out(`Market data: ${server.config.market.provider}; MT5 bridge: ${server.config.mt5.mode}`);
+  if (server.demo) {
+    out('Demo account created (shown only this once):');
+    out(`  Trading ID: ${server.demo.tradingId}`);
+    out(`  Email:      ${server.demo.email}`);
+    out(`  Password:   ${server.config.demo.password ? '(the value of DEMO_PASSWORD)' : server.demo.password}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    out(`${signal}: stopping the server…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Stopping failed: ${(error as Error).message}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+const entry = process.argv[1];
+if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url))) {
+  void main();
+}

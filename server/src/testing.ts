@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOverrides } from './app.js';
+import { loadConfig, type Env, type ServerConfig } from './config.js';
+import { startServer, type RunningServer } from './main.js';
+
+export { createAccount } from './auth/accounts.js';
+export type { RunningServer } from './main.js';
+
+export const TEST_DEMO_PASSWORD = 'kavro-demo-password';
+
+function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'kavro-server-'));
+}
+
+function testEnv(dataDir: string, env: Env): Env {
+  return { DATA_DIR: dataDir, LOG_LEVEL: 'silent', DEMO_PASSWORD: TEST_DEMO_PASSWORD, ...env };
+}
+
+/**
+ * Starts a real server on 127.0.0.1 and a free port with a fresh database in a temporary folder
+ * (removed on close). The demo account exists with DEMO_PASSWORD, by default `TEST_DEMO_PASSWORD`.
+ * Nothing is read from process.env: pass every setting in `env` (e.g. MARKET_PROVIDER, SCENARIO_FILE).
+ */
+export async function startTestServer(
+  options: { env?: Env; overrides?: AppOverrides } = {},
+): Promise<RunningServer & { dataDir: string }> {
+  const dataDir = tempDir();
+  try {
+    const server = await startServer({
+      env: testEnv(dataDir, options.env ?? {}),
+      port: 0,
+      host: '127.0.0.1',
+      overrides: options.overrides,
+    });
+    return {
+      ...server,
+      dataDir,
+      close: async () => {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** An app for `inject` tests on a fresh temporary database; nothing listens. */
+export async function createTestApp(
+  env: Env = {},
+  overrides: AppOverrides = {},
+): Promise<{ app: FastifyInstance; config: ServerConfig; close(): Promise<void> }> {
+  const dataDir = tempDir();
+  const config = loadConfig(testEnv(dataDir, env));
+  const app = await buildApp(config, overrides);
+  await app.ready();
+  return {
+    app,
+    config,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

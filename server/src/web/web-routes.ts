@@ -1,0 +1,84 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { errorBody } from '../http/http-error.js';
+
+const apiPrefixes = ['/market', '/candles', '/auth', '/report', '/ask', '/mt5', '/health', '/config.json', '/scenario'];
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0]!;
+  return apiPrefixes.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
+}
+
+function wildcardHost(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+/**
+ * Base URL the app should call: PUBLIC_URL, else the listening address, else (bound to every
+ * interface) the address the browser used to reach us.
+ */
+export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
+  if (app.config.publicUrl) return app.config.publicUrl;
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : app.config.port;
+  if (!wildcardHost(app.config.host)) {
+    const host = app.config.host.includes(':') ? `[${app.config.host}]` : app.config.host;
+    return `http://${host}:${port}`;
+  }
+  return `${request.protocol}://${request.headers.host ?? `127.0.0.1:${port}`}`;
+}
+
+/** Browser origins allowed to call the API (APP_ORIGIN, or our own origin plus the Vite dev server). */
+export function allowedOrigins(app: FastifyInstance, request: FastifyRequest): string[] {
+  if (app.config.appOrigins) return app.config.appOrigins;
+  const own = new URL(publicBase(app, request)).origin;
+  // The Host header is set by the browser to this server, so its origin is ours as well.
+  const reached = request.headers.host ? `${request.protocol}://${request.headers.host}` : own;
+  return [...new Set([own, reached, 'http://localhost:5173', 'http://127.0.0.1:5173'])];
+}
+
+export async function webRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/health', async () => ({ ok: true }));
+
+  app.get('/config.json', async (request, reply) => {
+    const base = publicBase(app, request);
+    return reply.header('cache-control', 'no-store').send({
+      backendUrl: base,
+      mt5BaseUrl: base,
+      vantageFeedUrl: base,
+      mt5ApkToken: app.config.mt5.apkToken,
+      telegramUrl: app.config.telegramUrl,
+      telegramGroupUrl: app.config.telegramGroupUrl,
+    });
+  });
+
+  const distDir = app.config.distDir;
+  const built = existsSync(path.join(distDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      setHeaders(res, filePath) {
+        const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+        res.setHeader(
+          'cache-control',
+          relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.raw.url ?? '/';
+    const last = url.split('?')[0]!.split('/').pop() ?? '';
+    const spaRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !last.includes('.');
+    if (spaRoute && built) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (spaRoute) {
+      return reply.code(503).send(errorBody('The web app is not built yet: run "npm run build" first.'));
+    }
+    return reply.code(404).send(errorBody(`Not found: ${request.method} ${url.split('?')[0]!.slice(0, 100)}`));
+  });
+}

@@ -1,0 +1,107 @@
+import { Observable } from '../core/observable';
+import type { ActiveTrade } from '../journal/active-trade';
+import { platform, type TimerHandle } from '../platform';
+import { AlertPrefs } from './alert-prefs';
+import type { AppNotif } from './notif-store';
+import { EntryAlertController } from './entry-alert-controller';
+
+/** The floating bar at the bottom of the screen: a result toast or a plain text. */
+export type Snack =
+  | { readonly id: number; readonly kind: 'notif'; readonly notif: AppNotif }
+  | { readonly id: number; readonly kind: 'text'; readonly text: string };
+
+/** The entry alert could not be shown: no screen hosts the overlays. */
+export class AlertHostMissingError extends Error {
+  constructor() {
+    super('The entry alert cannot be shown right now.');
+    this.name = 'AlertHostMissingError';
+  }
+}
+
+/**
+ * What sits above every screen: the entry alert dialogs, one at a time in the order asked, and one
+ * floating bar. A host view renders `entryAlert` and `snack`; without a mounted host an entry
+ * alert cannot be shown and `showEntryAlert` fails.
+ */
+export class AlertOverlayStore {
+  readonly entryAlert = new Observable<EntryAlertController | null>(null);
+  readonly snack = new Observable<Snack | null>(null);
+  private readonly queue: EntryAlertController[] = [];
+  private hosts = 0;
+  private snackTimer: TimerHandle | null = null;
+  private nextSnackId = 1;
+
+  /** Called by the host view; the returned function unregisters it. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0) {
+        // Dialogs nobody can see any more count as skipped.
+        for (const c of [...this.queue]) c.dismissed();
+      }
+    };
+  }
+
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  /**
+   * Offers the trade with the current alert preferences; resolves true for TAKE ACTION and false
+   * otherwise. A tap outside never closes it.
+   */
+  async showEntryAlert(trade: ActiveTrade): Promise<boolean> {
+    if (!this.hasHost) throw new AlertHostMissingError();
+    const alert = new EntryAlertController(
+      trade,
+      { autoTake: AlertPrefs.autoTake, autoSkip: AlertPrefs.autoSkip, autoDelay: AlertPrefs.autoDelay },
+      platform().clock,
+    );
+    this.queue.push(alert);
+    if (this.queue.length === 1) this.present(alert);
+    try {
+      return await alert.result;
+    } finally {
+      const i = this.queue.indexOf(alert);
+      if (i >= 0) this.queue.splice(i, 1);
+      if (this.entryAlert.value === alert) {
+        this.entryAlert.value = null;
+        if (this.queue.length > 0) this.present(this.queue[0]);
+      }
+    }
+  }
+
+  private present(alert: EntryAlertController): void {
+    this.entryAlert.value = alert;
+    alert.open();
+  }
+
+  /** Removes the bar on screen, then shows the notification's toast for `durationMs`. */
+  showNotif(notif: AppNotif, durationMs: number): void {
+    this.setSnack({ id: this.nextSnackId++, kind: 'notif', notif }, durationMs);
+  }
+
+  /** Removes the bar on screen, then shows the text for `durationMs`. */
+  showText(text: string, durationMs: number): void {
+    this.setSnack({ id: this.nextSnackId++, kind: 'text', text }, durationMs);
+  }
+
+  clearSnack(): void {
+    platform().clock.clear(this.snackTimer);
+    this.snackTimer = null;
+    this.snack.value = null;
+  }
+
+  private setSnack(snack: Snack, durationMs: number): void {
+    this.clearSnack();
+    this.snack.value = snack;
+    this.snackTimer = platform().clock.setTimeout(() => {
+      if (this.snack.value?.id === snack.id) this.snack.value = null;
+      this.snackTimer = null;
+    }, durationMs);
+  }
+}
+
+/** The process-wide overlays. */
+export const AlertOverlay = new AlertOverlayStore();

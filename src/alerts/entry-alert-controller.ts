@@ -1,0 +1,110 @@
+import { Observable } from '../core/observable';
+import { tr } from '../i18n/tr';
+import type { ActiveTrade } from '../journal/active-trade';
+import type { Clock, TimerHandle } from '../platform';
+
+/** The alert preferences the dialog reads when it opens. */
+export interface EntryAlertPrefs {
+  autoTake: boolean;
+  autoSkip: boolean;
+  /** Seconds before the automatic answer. */
+  autoDelay: number;
+}
+
+/**
+ * State of one entry alert: the seconds left before the automatic answer and exactly one result,
+ * true for TAKE ACTION and false for SKIP. After the result no tick or button has any effect.
+ */
+export class EntryAlertController {
+  /** Changes on every redraw. */
+  readonly version = new Observable(0);
+  /** Whole seconds before the automatic choice. */
+  _left: number;
+  finished = false;
+  readonly result: Promise<boolean>;
+  private resolve!: (take: boolean) => void;
+  private timer: TimerHandle | null = null;
+  private shown = true;
+
+  constructor(
+    readonly trade: ActiveTrade,
+    private readonly prefs: EntryAlertPrefs,
+    private readonly clock: Clock,
+  ) {
+    this._left = prefs.autoDelay;
+    this.result = new Promise<boolean>((resolve) => (this.resolve = resolve));
+  }
+
+  get autoTake(): boolean {
+    return this.prefs.autoTake;
+  }
+
+  get autoSkip(): boolean {
+    return this.prefs.autoSkip;
+  }
+
+  get isAuto(): boolean {
+    return this.prefs.autoTake || this.prefs.autoSkip;
+  }
+
+  /** Starts the one-second timer when an automatic answer is on. */
+  open(): void {
+    if (this.isAuto && !this.timer) this.timer = this.clock.setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    if (!this.shown || this.finished) return;
+    this._left -= 1;
+    this.version.value += 1;
+    if (this._left < 1) this._finish(this.prefs.autoTake);
+  }
+
+  take(): void {
+    this._finish(true);
+  }
+
+  skip(): void {
+    this._finish(false);
+  }
+
+  /** The dialog went away without an answer (closed from outside): counts as SKIP. */
+  dismissed(): void {
+    this._finish(false);
+    this.shown = false;
+  }
+
+  _finish(take: boolean): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.clock.clear(this.timer);
+    this.timer = null;
+    this.version.value += 1;
+    this.resolve(take);
+  }
+
+  // ---------- texts ----------
+
+  get secondsLeft(): number {
+    return Math.max(0, this._left);
+  }
+
+  /** Part of the delay still left, held between 0 and 1. */
+  get progress(): number {
+    const d = this.prefs.autoDelay;
+    return d > 0 ? Math.min(1, Math.max(0, this._left / d)) : 0;
+  }
+
+  get autoLine(): string {
+    const action = this.prefs.autoTake ? 'TAKE ACTION' : 'SKIP';
+    const s = this.secondsLeft;
+    return tr(`${action} otomatis dalam ${s} detik`, `${action} automatically in ${s} s`);
+  }
+
+  get skipLabel(): string {
+    return this.prefs.autoSkip ? `SKIP (${this.secondsLeft}s)` : 'SKIP SIGNAL';
+  }
+
+  get takeLabel(): string {
+    return this.prefs.autoTake ? `TAKE (${this.secondsLeft}s)` : 'TAKE ACTION';
+  }
+}

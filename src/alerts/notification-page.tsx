@@ -1,0 +1,71 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
+import { tr } from '../i18n/tr';
+import { useScreenController } from '../journal/use-screen-controller';
+import { fmtTime } from '../market/markets';
+import { NotificationController, noNotificationsText, notifStyle, type NotifIcon } from './notification-controller';
+import '../journal/journal.css';
+
+const icons: Record<NotifIcon, string> = { trendDown: trendingDown, trophy, bolt: flash };
+
+/** The stored notifications, newest first; opening the screen marks them all read. */
+export function NotificationPage() {
+  const c = useScreenController(
+    () => new NotificationController(),
+    (ctrl) => void ctrl.open(),
+    (ctrl) => void ctrl.open(),
+  );
+  const clearTitle = tr('Hapus semua', 'Clear all');
+
+  return (
+    <IonPage data-testid="notification-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{tr('Notifikasi', 'Notifications')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title={clearTitle} aria-label={clearTitle} onClick={() => void c.clearAll()}>
+              <IonIcon slot="icon-only" icon={trashBinOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding journal-content">
+        {c.notifs.length === 0 ? (
+          <div className="notif-empty">{noNotificationsText()}</div>
+        ) : (
+          c.notifs.map((n) => {
+            const style = notifStyle(n.type);
+            return (
+              <IonCard key={n.id} className="notif-card" data-testid="notif-card">
+                <IonCardContent className="notif-row">
+                  <IonIcon icon={icons[style.icon]} className="notif-icon" style={{ color: style.color }} />
+                  <div className="notif-text">
+                    <div className="notif-title" style={{ color: style.color }}>
+                      {n.title}
+                    </div>
+                    <div className="notif-body">{`${n.body}\n${fmtTime(n.time)}`}</div>
+                  </div>
+                </IonCardContent>
+              </IonCard>
+            );
+          })
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,165 @@
+import { IonChip, IonIcon } from '@ionic/react';
+import { checkmarkCircle, removeCircle } from 'ionicons/icons';
+import { ModeConfig } from '../engines/signal-mode';
+import { Turbo } from '../engines/turbo-settings';
+import { tr } from '../i18n/tr';
+import type { ActiveTrade } from '../journal/active-trade';
+import { directionColor, fmtTime, formatPrice } from '../market/markets';
+import { AMBER, CYAN_ACCENT, Card, GREEN, RED } from './home-cards';
+import type { HomeController } from './home-controller';
+import { SignalChart } from './signal-chart';
+import { lotText } from './trading-choices';
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local time as year-month-day hours:minutes:seconds.milliseconds. */
+function localStamp(t: Date): string {
+  return (
+    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
+    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
+  );
+}
+
+function PriceRow(props: { label: string; color: string; price: number; note?: { text: string; color: string } }) {
+  return (
+    <div className="price-row">
+      <span className="price-chip" style={{ background: props.color, color: props.color === RED ? '#fff' : '#000' }}>
+        {props.label}
+      </span>
+      <span className="price-right">
+        {props.note && (
+          <span className="price-note" style={{ color: props.note.color }}>
+            {props.note.text}
+          </span>
+        )}
+        <span className="price-value">{props.price.toFixed(5)}</span>
+      </span>
+    </div>
+  );
+}
+
+function TradeRows({ trade }: { trade: ActiveTrade }) {
+  const slNote = trade.slTime
+    ? { text: 'HIT', color: RED }
+    : trade.beArmed
+      ? { text: 'BE', color: AMBER }
+      : undefined;
+  return (
+    <div className="price-rows" data-testid="price-rows">
+      <PriceRow label={`ENTRY ${trade.direction}`} color={directionColor(trade.direction)} price={trade.entry} />
+      <PriceRow
+        label={trade.target === 'TP1' ? 'TAKE PROFIT 1 (TARGET)' : 'TAKE PROFIT 1'}
+        color={GREEN}
+        price={trade.tp1}
+        note={trade.tp1Time ? { text: 'HIT', color: GREEN } : undefined}
+      />
+      <PriceRow
+        label={trade.target === 'TP2' ? 'TAKE PROFIT 2 (TARGET)' : 'TAKE PROFIT 2'}
+        color={GREEN}
+        price={trade.tp2}
+        note={trade.tp2Time ? { text: 'HIT', color: GREEN } : undefined}
+      />
+      <PriceRow
+        label={trade.beArmed ? 'STOP LOSS (BE = ENTRY)' : 'STOP LOSS'}
+        color={RED}
+        price={trade.beArmed ? trade.entry : trade.sl}
+        note={slNote}
+      />
+      <div className="card-small">
+        {`${tr('Candle entry', 'Entry candle')}: ${fmtTime(trade.entryCandleTime)}  •  Lot ${lotText(trade.lotSz)}`}
+      </div>
+    </div>
+  );
+}
+
+/** The shown result: prices, direction, score, chart, levels, confirmations and timeframes. */
+export function SignalCard({ home, frame }: { home: HomeController; frame: string }) {
+  const { snapshot, signal, shownTrade: trade } = home;
+  if (!snapshot || !signal) return null;
+  const direction = trade?.direction ?? 'WAIT';
+  const engine = Turbo.enabled ? 'TURBO AI' : ModeConfig.of(home.mode).label;
+  const last = snapshot.candles[snapshot.candles.length - 1];
+  return (
+    <Card frame={frame} testId="signal-card">
+      <div className="card-heading">
+        {`${snapshot.symbol} • ${snapshot.timeframe} • ${engine}${trade ? ` • TARGET ${trade.target}` : ''}`}
+      </div>
+      <div className="card-small grey">{snapshot.provider}</div>
+      <div className="card-small">{tr('HARGA MARKET LIVE', 'LIVE MARKET PRICE')}</div>
+      <div className="live-price" data-testid="live-price">
+        {last ? last.close.toFixed(5) : '-'}
+      </div>
+      <hr className="divider" />
+      <div className="direction-row">
+        <span className="direction" data-testid="direction" style={{ color: directionColor(direction) }}>
+          {direction}
+        </span>
+        {trade && (
+          <span
+            className="signal-badge"
+            style={{ color: home.isNewSignal ? GREEN : CYAN_ACCENT, borderColor: home.isNewSignal ? GREEN : CYAN_ACCENT }}
+          >
+            {home.isNewSignal ? tr('SINYAL BARU', 'NEW SIGNAL') : tr('TRADE AKTIF', 'ACTIVE TRADE')}
+          </span>
+        )}
+      </div>
+      <div className="score" data-testid="score">{`CONFLUENCE SCORE: ${Math.round(signal.score)}/100`}</div>
+      <SignalChart candles={snapshot.candles} trade={trade} trades={home.history} />
+      {trade && <TradeRows trade={trade} />}
+      <div className="card-heading sub">{tr('KONFIRMASI STRUKTUR', 'STRUCTURE CONFIRMATIONS')}</div>
+      <div className="confirmations">
+        {Object.entries(signal.confirmations).map(([name, ok]) => (
+          <div key={name} className="confirm-row">
+            <span>{name}</span>
+            <IonIcon icon={ok ? checkmarkCircle : removeCircle} style={{ color: ok ? GREEN : '#777' }} />
+          </div>
+        ))}
+      </div>
+      <div className="card-heading sub">{tr('KONFIRMASI MULTI TIMEFRAME', 'MULTI TIMEFRAME CONFIRMATION')}</div>
+      <div className="confirmations" data-testid="timeframe-states">
+        {Object.entries(home.timeframeStates).map(([tf, state]) => (
+          <div key={tf} className="confirm-row">
+            <span>{tf}</span>
+            <span style={{ color: directionColor(state), fontWeight: 700 }}>{state}</span>
+          </div>
+        ))}
+      </div>
+      <div className="card-small grey">{`${tr('Candle tertutup', 'Closed candle')}: ${localStamp(signal.time)}`}</div>
+    </Card>
+  );
+}
+
+/** The open trades of the selected market, each locking its timeframe. */
+export function OpenTradesCard({ home }: { home: HomeController }) {
+  if (home.openTrades.length === 0) return null;
+  return (
+    <Card testId="open-trades-card">
+      <div className="card-heading">
+        {tr(
+          `TRADE AKTIF ${home.selectedMarket} (timeframe terkunci)`,
+          `ACTIVE TRADES ${home.selectedMarket} (timeframe locked)`,
+        )}
+      </div>
+      {home.openTrades.map((t) => (
+        <div key={t.id} className="open-trade">
+          <div className="open-trade-line">
+            <IonChip className="dir-chip" style={{ background: directionColor(t.direction), color: '#000' }}>
+              {t.direction}
+            </IonChip>
+            <span>
+              {`${t.timeframe}  •  Target ${t.target}  •  Lot ${lotText(t.lotSz)}` +
+                (t.turbo ? '  •  TURBO' : '') +
+                (t.pushMode ? '  •  PUSH' : '') +
+                (t.beMode ? '  •  BE' : '')}
+            </span>
+          </div>
+          {t.tp1Time && <div style={{ color: GREEN }}>{tr('TP1 sudah kena', 'TP1 already hit')}</div>}
+          {t.beArmed && <div style={{ color: AMBER }}>{tr('BE AKTIF (SL = Entry)', 'BE ACTIVE (SL = Entry)')}</div>}
+          <div className="card-small">
+            {`Entry ${formatPrice(t.entry)}  |  TP1 ${formatPrice(t.tp1)}  |  TP2 ${formatPrice(t.tp2)}  |  SL ${formatPrice(t.beArmed ? t.entry : t.sl)}`}
+          </div>
+        </div>
+      ))}
+    </Card>
+  );
+}

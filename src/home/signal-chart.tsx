@@ -1,0 +1,123 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  CHART_BACKGROUND,
+  CHART_HEIGHT,
+  CHART_RADIUS,
+  chartScene,
+  type ChartCandle,
+  type ChartScene,
+  type ChartTrade,
+  type TextMeasure,
+} from './chart-geometry';
+
+const FONT = 'Roboto, "Segoe UI", Arial, sans-serif';
+const LINE_HEIGHT = 1.2;
+
+const fontOf = (size: number, bold: boolean) => `${bold ? 'bold ' : ''}${size}px ${FONT}`;
+
+function measurer(ctx: CanvasRenderingContext2D): TextMeasure {
+  return (text, size, bold) => {
+    ctx.font = fontOf(size, bold);
+    return { width: ctx.measureText(text).width, height: size * LINE_HEIGHT };
+  };
+}
+
+/** Draws a scene: background clipped to the rounded box, then every shape in order. */
+function paintScene(ctx: CanvasRenderingContext2D, scene: ChartScene, width: number, height: number): void {
+  ctx.clearRect(0, 0, width, height);
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(0, 0, width, height, CHART_RADIUS);
+  ctx.clip();
+  ctx.fillStyle = CHART_BACKGROUND;
+  ctx.fillRect(0, 0, width, height);
+  ctx.textBaseline = 'top';
+  for (const s of scene.shapes) {
+    switch (s.kind) {
+      case 'rect':
+        ctx.fillStyle = s.color;
+        ctx.fillRect(s.x, s.y, s.w, s.h);
+        break;
+      case 'line':
+        ctx.strokeStyle = s.color;
+        ctx.lineWidth = s.width;
+        ctx.beginPath();
+        ctx.moveTo(s.x1, s.y1);
+        ctx.lineTo(s.x2, s.y2);
+        ctx.stroke();
+        break;
+      case 'poly':
+        ctx.fillStyle = s.color;
+        ctx.beginPath();
+        s.points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+        ctx.closePath();
+        ctx.fill();
+        break;
+      case 'circle':
+        ctx.fillStyle = s.color;
+        ctx.beginPath();
+        ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+        ctx.fill();
+        break;
+      case 'roundRect':
+        ctx.fillStyle = s.color;
+        ctx.beginPath();
+        ctx.roundRect(s.x, s.y, s.w, s.h, s.radius);
+        ctx.fill();
+        break;
+      case 'text':
+        ctx.font = fontOf(s.size, s.bold);
+        ctx.fillStyle = s.color;
+        // Canvas 'top' sits at the em box; half the extra line height keeps text centred like its box.
+        ctx.fillText(s.text, s.x, s.y + (s.size * (LINE_HEIGHT - 1)) / 2);
+        break;
+    }
+  }
+  ctx.restore();
+}
+
+export interface SignalChartProps {
+  candles: readonly ChartCandle[];
+  trade: ChartTrade | null;
+  trades: readonly ChartTrade[];
+  minCount?: number;
+}
+
+/** The signal card's chart: 340 pixels high, as wide as its card, repainted on every render. */
+export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalChartProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    observer.observe(box);
+    setWidth(box.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || width === 0) return;
+    const scale = window.devicePixelRatio || 1;
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(CHART_HEIGHT * scale);
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    const scene = chartScene({ candles, trade, trades, minCount }, width, CHART_HEIGHT, measurer(ctx));
+    paintScene(ctx, scene, width, CHART_HEIGHT);
+  });
+
+  return (
+    <div
+      ref={boxRef}
+      className="signal-chart"
+      data-testid="signal-chart"
+      style={{ height: CHART_HEIGHT, borderRadius: CHART_RADIUS, background: CHART_BACKGROUND, overflow: 'hidden' }}
+    >
+      <canvas ref={canvasRef} style={{ width: '100%', height: CHART_HEIGHT, display: 'block' }} />
+    </div>
+  );
+}

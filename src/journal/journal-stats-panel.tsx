@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import { statsPanelModel, type PairStats, type StatBox } from './journal-stats';
+import './journal.css';
+
+/** One box of the statistics panel: small title, large value, small line, all in one colour. */
+export function journalStatBox(box: StatBox): ReactElement {
+  return (
+    <div
+      key={box.title}
+      className="journal-stat-box"
+      style={{ color: box.color, borderColor: box.color }}
+      data-testid="journal-stat-box"
+    >
+      <div className="journal-stat-title">{box.title}</div>
+      <div className="journal-stat-value">{box.value}</div>
+      <div className="journal-stat-line">{box.line}</div>
+    </div>
+  );
+}
+
+/** The statistics panel of one group: three boxes and the counts line. */
+export function journalStatsPanel(stats: PairStats): ReactElement {
+  const model = statsPanelModel(stats);
+  return (
+    <div className="journal-stats-panel">
+      <div className="journal-stat-row">{model.boxes.map(journalStatBox)}</div>
+      <div className="journal-stat-counts">{model.line}</div>
+    </div>
+  );
+}
+
+/** The bold pair summary line of a pair card. */
+export function pairSummary(summary: { text: string; color: string }): ReactElement {
+  return (
+    <div className="journal-pair-summary" style={{ color: summary.color }}>
+      {summary.text}
+    </div>
+  );
+}

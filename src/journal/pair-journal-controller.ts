@@ -1,0 +1,131 @@
+import { tr } from '../i18n/tr';
+import type { ActiveTrade } from './active-trade';
+import { PairStats, passesTypeFilter, type TypeFilter } from './journal-stats';
+import { sharedMarketApi, totalsHeading } from './journal-controller';
+import { ScreenController } from './screen-controller';
+import { TradeStore, type MarketSource } from './trade-store';
+
+export interface ConfirmDialog {
+  title: string;
+  message: string;
+  cancelText: string;
+  okText: string;
+}
+
+/** What the pair screen's controller asks of its view. */
+export interface PairJournalUi {
+  /** Resolves true only when the client chose the OK button. */
+  confirm(dialog: ConfirmDialog): Promise<boolean>;
+  /** Leaves this screen. */
+  close(): void;
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** State of one pair's journal: type and timeframe filters, sync and delete-history. */
+export class PairJournalController extends ScreenController {
+  /** The pair's trades in store order (newest first). */
+  trades: ActiveTrade[] = [];
+  syncing = false;
+  typeFilter: TypeFilter = 'ALL';
+  timeframeFilter = 'ALL';
+
+  constructor(
+    readonly symbol: string,
+    readonly ui: PairJournalUi,
+    readonly api: MarketSource = sharedMarketApi,
+  ) {
+    super();
+  }
+
+  /** Loads the pair's trades; the pair screen never syncs by itself. */
+  open(): Promise<void> {
+    return this.reload();
+  }
+
+  async reload(): Promise<void> {
+    try {
+      const trades = (await TradeStore.load()).filter((t) => t.symbol === this.symbol);
+      if (!this.mounted) return;
+      this.trades = trades;
+    } catch (error) {
+      this.debug('PairJournalPage.load', error);
+    }
+    this.redraw();
+  }
+
+  /** Syncs every market with open trades, not only this pair; failures are silent. */
+  async sync(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    this.redraw();
+    try {
+      await TradeStore.syncAllOpen(this.api);
+    } catch (error) {
+      this.debug('TradeStore.syncAllOpen', error);
+    }
+    await this.reload();
+    this.syncing = false;
+    this.redraw();
+  }
+
+  /** Asks, then removes every trade of the pair and leaves the screen. */
+  async deleteHistory(): Promise<void> {
+    const yes = await this.ui.confirm({
+      title: `${tr('Hapus riwayat', 'Delete history')} ${this.symbol}?`,
+      message: tr(
+        'Semua trade pair ini akan dihapus dari jurnal.',
+        'All trades of this pair will be removed from the journal.',
+      ),
+      cancelText: tr('BATAL', 'CANCEL'),
+      okText: tr('HAPUS', 'DELETE'),
+    });
+    if (!yes || !this.mounted) return;
+    try {
+      await TradeStore.deleteSymbol(this.symbol);
+    } catch (error) {
+      this.debug('TradeStore.deleteSymbol', error);
+      await this.reload();
+      return;
+    }
+    if (this.mounted) this.ui.close();
+  }
+
+  setTypeFilter(filter: TypeFilter): void {
+    this.typeFilter = filter;
+    this.redraw();
+  }
+
+  setTimeframeFilter(timeframe: string): void {
+    this.timeframeFilter = timeframe;
+    this.redraw();
+  }
+
+  /** "ALL", then every timeframe of the pair's trades of any type, ascending as text. */
+  get timeframeChips(): string[] {
+    return ['ALL', ...[...new Set(this.trades.map((t) => t.timeframe))].sort(byCodeUnits)];
+  }
+
+  /** The pair's trades that pass both filters, in store order. */
+  get passing(): ActiveTrade[] {
+    return this.trades.filter(
+      (t) =>
+        passesTypeFilter(t, this.typeFilter) &&
+        (this.timeframeFilter === 'ALL' || t.timeframe === this.timeframeFilter),
+    );
+  }
+
+  get stats(): PairStats {
+    const stats = new PairStats(this.symbol);
+    for (const t of this.passing) stats.add(t);
+    return stats;
+  }
+
+  get heading(): string {
+    return totalsHeading(this.symbol, this.passing.length);
+  }
+
+  get title(): string {
+    return `${this.symbol} • Trade Journal`;
+  }
+}

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotifStore } from '../alerts/notif-store';
+import { AppConfig } from '../market/app-config';
+import { Candle, MarketSnapshot } from '../market/candle';
+import type { Locks } from '../platform';
+import { TypedPreferences } from '../platform/preferences/typed';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
+import { AuthStore } from '../services/auth-store';
+import { Mt5Config } from '../services/mt5-api';
+import { ActiveTrade, type ActiveTradeFields } from './active-trade';
+import { TRADES_KEY, TradeListStore, type MarketSource } from './trade-store';
+
+const T0 = new Date('2025-03-07T08:00:00.000Z');
+const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
+
+/** An open XAUUSD 15min LONG 100 → TP1 110 / TP2 120, SL 95, signal candle at T0. */
+function trade(id: string, f: Partial<ActiveTradeFields> = {}): ActiveTrade {
+  return new ActiveTrade({
+    id,
+    symbol: 'XAUUSD',
+    timeframe: '15min',
+    direction: 'LONG',
+    entry: 100,
+    tp1: 110,
+    tp2: 120,
+    sl: 95,
+    entryCandleTime: T0,
+    lot: 1,
+    pipSize: 0.1,
+    pipValue: 10,
+    ...f,
+  });
+}
+
+type Bar = [number, number, number, number, number];
+function snapshot(bars: Bar[], symbol = 'XAUUSD', timeframe = '15min'): MarketSnapshot {
+  const candles = bars.map(
+    ([m, open, high, low, close]) => new Candle({ time: at(m), open, high, low, close }),
+  );
+  return new MarketSnapshot({ symbol, timeframe, provider: 'test', candles });
+}
+const TP1_ONLY: Bar[] = [[15, 100, 112, 99, 108]];
+const STOPPED: Bar[] = [[15, 100, 101, 90, 92]];
+
+let fake: FakePlatform;
+let store: TradeListStore;
+
+async function seed(...trades: ActiveTrade[]): Promise<void> {
+  await fake.platform.preferences.setString(TRADES_KEY, JSON.stringify(trades.map((t) => t.toJson())));
+}
+const ids = async (s = store) => (await s.load()).map((t) => t.id);
+const notifTitles = async () => (await NotifStore.load()).map((n) => n.title);
+
+beforeEach(() => {
+  fake = installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });
+  AuthStore.reset();
+  AppConfig.reset();
+  Mt5Config.enabled = false;
+  store = new TradeListStore();
+});
+afterEach(() => {
+  Mt5Config.enabled = false;
+});
+
+describe('TradeStore basics', () => {
+  it('add records newest first with an entry notification; a known id changes nothing', async () => {
+    await store.add(trade('a'));
+    await store.add(trade('b'));
+    const writes = vi.spyOn(fake.preferences, 'setString');
+    await store.add(trade('a', { entry: 1 }));
+    expect(await ids()).toEqual(['b', 'a']);
+    expect((await store.load())[1].entry).toBe(100);
+    expect(await notifTitles()).toHaveLength(2);
+    expect(writes).not.toHaveBeenCalled();
+    expect(await store.exists('a')).toBe(true);
+    expect(await store.exists('zz')).toBe(false);
+  });
+
+  it('the 301st trade pushes the oldest out', async () => {
+    await seed(...Array.from({ length: 300 }, (_, i) => trade(`t${300 - i}`)));
+    await store.add(trade('t301'));
+    const list = await ids();
+    expect([list.length, list[0], list[299], list.includes('t1')]).toEqual([300, 't301', 't2', false]);
+  });
+
+  it('forMarket gives the 15 newest of the market; openForSymbol only open ones', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => trade(`x${i}`, { status: i % 2 ? 'SL' : 'OPEN' }));
+    await seed(trade('other-tf', { timeframe: '1h' }), ...many, trade('eur', { symbol: 'EURUSD' }));
+    expect(await store.forMarket('XAUUSD', '15min')).toHaveLength(15);
+    expect((await store.forMarket('XAUUSD', '15min'))[0].id).toBe('x0');
+    expect((await store.openForSymbol('XAUUSD')).map((t) => t.id)).toEqual([
+      'other-tf',
+      ...many.filter((t) => t.status === 'OPEN').map((t) => t.id),
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', 'nope'],
+    ['not an array', '{"id":"a"}'],
+    ['an element that is not an object', '["a"]'],
+    ['a record without entry', JSON.stringify([{ ...trade('a').toJson(), entry: null }])],
+    ['a number field holding text', JSON.stringify([{ ...trade('a').toJson(), lot: '0.01' }])],
+  ])('a stored list with %s reads as empty and is replaced by the next save', async (_name, text) => {
+    await fake.preferences.setString(TRADES_KEY, text);
+    expect(await store.load()).toEqual([]);
+    await store.add(trade('fresh'));
+    expect(await ids()).toEqual(['fresh']);
+  });
+
+  it('deleteSymbol removes every trade of the pair, open ones included', async () => {
+    await seed(trade('a'), trade('b', { status: 'TP1' }), trade('c', { symbol: 'EURUSD' }));
+    await store.deleteSymbol('XAUUSD');
+    expect(await ids()).toEqual(['c']);
+  });
+});
+
+describe('TradeStore.sync', () => {
+  it('another timeframe is left alone and gives no open trade', async () => {
+    await seed(trade('a'));
+    const writes = vi.spyOn(fake.preferences, 'setString');
+    const result = await store.sync(snapshot(STOPPED, 'XAUUSD', '1h'));
+    expect([result.open, result.closed]).toEqual([null, []]);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('TP1 on a TP2 trade: stays open, one partial notification, saved once', async () => {
+    await seed(trade('a', { target: 'TP2' }));
+    const first = await store.sync(snapshot(TP1_ONLY));
+    expect(first.open?.id).toBe('a');
+    expect((await store.load())[0].tp1Time).toEqual(at(15));
+    expect(await notifTitles()).toEqual(['HIT TP1 ✅ XAUUSD 15min LONG']);
+
+    const writes = vi.spyOn(fake.preferences, 'setString');
+    const second = await store.sync(snapshot(TP1_ONLY));
+    expect(second.open?.id).toBe('a');
+    expect(writes).not.toHaveBeenCalled();
+    expect(await notifTitles()).toHaveLength(1);
+  });
+
+  it('breakeven armed without a close: saved, no notification', async () => {
+    await seed(trade('a', { turbo: true, beMode: true, bePct: 50 }));
+    await store.sync(snapshot([[15, 101, 106, 99, 104]]));
+    expect((await store.load())[0].beArmed).toBe(true);
+    expect(await notifTitles()).toEqual([]);
+  });
+
+  it('closes in list order, notifies each, and reports the oldest still open', async () => {
+    await seed(
+      trade('new-open', { sl: 80 }),
+      trade('closing-1'),
+      trade('old-open', { sl: 80 }),
+      trade('closing-2'),
+      trade('done', { status: 'TP1' }),
+    );
+    const result = await store.sync(snapshot(STOPPED));
+    expect(result.open?.id).toBe('old-open');
+    expect(result.closed.map((t) => [t.id, t.status])).toEqual([
+      ['closing-1', 'SL'],
+      ['closing-2', 'SL'],
+    ]);
+    expect((await store.load()).map((t) => t.status)).toEqual(['OPEN', 'SL', 'OPEN', 'SL', 'TP1']);
+    expect(await notifTitles()).toEqual(['HIT SL ❌ XAUUSD 15min LONG', 'HIT SL ❌ XAUUSD 15min LONG']);
+  });
+});
+
+describe('TradeStore.syncAllOpen and closeManual', () => {
+  it('fetches each open market once, skips a failing one, returns the closed count', async () => {
+    await seed(
+      trade('x1'),
+      trade('x2'),
+      trade('eur', { symbol: 'EURUSD', timeframe: '1h' }),
+      trade('gbp', { symbol: 'GBPUSD' }),
+      trade('closed', { symbol: 'NAS100', status: 'SL' }),
+    );
+    const asked: string[] = [];
+    const api: MarketSource = {
+      async getMarket(symbol, timeframe) {
+        asked.push(`${symbol} ${timeframe}`);
+        if (symbol === 'EURUSD') throw new Error('network down');
+        return snapshot(STOPPED, symbol, timeframe);
+      },
+    };
+    expect(await store.syncAllOpen(api)).toBe(3);
+    expect(asked).toEqual(['XAUUSD 15min', 'EURUSD 1h', 'GBPUSD 15min']);
+    expect((await store.load()).map((t) => t.status)).toEqual(['SL', 'SL', 'OPEN', 'SL', 'SL']);
+  });
+
+  it('closes an open trade by hand at the wall clock, without a notification', async () => {
+    await seed(trade('a'));
+    await store.closeManual('a');
+    const [t] = await store.load();
+    expect([t.status, t.closeTime, t.pips, t.pnlUsd]).toEqual([
+      'MANUAL',
+      new Date('2025-03-07T09:00:00.000Z'),
+      0,
+      0,
+    ]);
+    expect(await notifTitles()).toEqual([]);
+  });
+
+  it('an already closed trade stays as it is, yet the list is saved and the bridge still asked', async () => {
+    AppConfig.configure({ backendUrl: 'https://bridge.example', mt5ApkToken: 'f'.repeat(32) });
+    Mt5Config.enabled = true;
+    fake.http.on('POST', '/mt5/close', { status: 200, body: { ok: true } });
+    await seed(trade('a', { status: 'TP1', closeTime: at(15) }));
+    const writes = vi.spyOn(fake.preferences, 'setString');
+    await store.closeManual('a');
+    await flushAsync();
+    expect([(await store.load())[0].status, (await store.load())[0].closeTime]).toEqual(['TP1', at(15)]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(fake.http.requests.map((r) => [r.url, r.body])).toEqual([
+      ['https://bridge.example/mt5/close', '{"trade_id":"a","id":"a"}'],
+    ]);
+  });
+
+  it('with auto trading off nothing reaches the bridge; on, a new trade is sent once', async () => {
+    AppConfig.configure({ backendUrl: 'https://bridge.example', mt5ApkToken: 'f'.repeat(32) });
+    fake.http.on('POST', '/mt5/order', { status: 200, body: { ok: true } });
+    await store.add(trade('off'));
+    await store.closeManual('off');
+    await flushAsync();
+    expect(fake.http.requests).toEqual([]);
+
+    Mt5Config.enabled = true;
+    await store.add(trade('on'));
+    await store.add(trade('on'));
+    await flushAsync();
+    expect(fake.http.requests.map((r) => r.url)).toEqual(['https://bridge.example/mt5/order']);
+  });
+});
+
+/** A lock shared by every store instance, as Web Locks are shared by the tabs of one origin. */
+class SharedLocks implements Locks {
+  private tails = new Map<string, Promise<unknown>>();
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(name) ?? Promise.resolve()).then(task, task);
+    this.tails.set(
+      name,
+      result.catch(() => undefined),
+    );
+    return result;
+  }
+}
+
+/** Storage that yields between a read and the caller's next step, as a real one may. */
+function slowStorage(): TypedPreferences {
+  const raw = new Map<string, string>();
+  return new TypedPreferences({
+    get: async (key) => {
+      await flushAsync(3);
+      return raw.get(key) ?? null;
+    },
+    set: async (key, value) => {
+      await flushAsync(2);
+      raw.set(key, value);
+    },
+    remove: async (key) => {
+      raw.delete(key);
+    },
+  });
+}
+
+describe('TradeStore concurrency', () => {
+  /** Two callers (or two tabs) interleave adds, syncs and manual closes over one stored list. */
+  async function interleave(a: TradeListStore, b: TradeListStore): Promise<void> {
+    await seed(trade('tp2', { target: 'TP2' }), trade('eur', { symbol: 'EURUSD', timeframe: '1h' }));
+    await Promise.all([
+      (async () => {
+        await a.add(trade('a1', { symbol: 'GBPUSD' }));
+        await a.sync(snapshot(TP1_ONLY));
+        await a.add(trade('a2', { symbol: 'GBPUSD', entryCandleTime: at(30) }));
+      })(),
+      (async () => {
+        await b.closeManual('eur');
+        await b.add(trade('b1', { symbol: 'USDJPY' }));
+        await b.add(trade('b2', { symbol: 'USDJPY', entryCandleTime: at(30) }));
+      })(),
+      a.add(trade('a3', { symbol: 'NZDUSD' })),
+      b.sync(snapshot(TP1_ONLY)),
+    ]);
+  }
+
+  async function outcome(s: TradeListStore) {
+    const list = await s.load();
+    return {
+      ids: list.map((t) => t.id).sort(),
+      eur: list.find((t) => t.id === 'eur')?.status,
+      tp1Time: list.find((t) => t.id === 'tp2')?.tp1Time,
+      partials: (await notifTitles()).filter((t) => t.startsWith('HIT TP1')).length,
+    };
+  }
+  const expected = {
+    ids: ['a1', 'a2', 'a3', 'b1', 'b2', 'eur', 'tp2'],
+    eur: 'MANUAL',
+    tp1Time: at(15),
+    partials: 1,
+  };
+
+  it('two callers of one store lose no write', async () => {
+    fake.platform.preferences = slowStorage();
+    await interleave(store, store);
+    expect(await outcome(store)).toEqual(expected);
+  });
+
+  it('two tabs (two stores, one storage, one shared lock) lose no write', async () => {
+    fake.platform.preferences = slowStorage();
+    fake.platform.locks = new SharedLocks();
+    const tabA = new TradeListStore();
+    const tabB = new TradeListStore();
+    await interleave(tabA, tabB);
+    expect(await outcome(tabA)).toEqual(expected);
+  });
+
+  it('control: two tabs without a shared lock do lose writes', async () => {
+    fake.platform.preferences = slowStorage();
+    await interleave(new TradeListStore(), new TradeListStore());
+    expect((await outcome(store)).ids.length).toBeLessThan(expected.ids.length);
+  });
+
+  it('syncAllOpen does not hold the queue while its markets are fetched', async () => {
+    await seed(trade('a'));
+    let release!: () => void;
+    const api: MarketSource = {
+      getMarket: () =>
+        new Promise((resolve) => {
+          release = () => resolve(snapshot(STOPPED));
+        }),
+    };
+    const syncing = store.syncAllOpen(api);
+    await flushAsync();
+    await store.add(trade('during', { symbol: 'EURUSD' }));
+    expect(await ids()).toEqual(['during', 'a']);
+    release();
+    expect(await syncing).toBe(1);
+    expect((await store.load()).map((t) => [t.id, t.status])).toEqual([
+      ['during', 'OPEN'],
+      ['a', 'SL'],
+    ]);
+  });
+});
