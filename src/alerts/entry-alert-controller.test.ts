@@ -51,7 +51,11 @@ describe('EntryAlertController', () => {
       await fake.clock.advance(1_000);
       lines.push(c.autoLine);
     }
-    expect(lines).toEqual(['SKIP automatically in 3 s', 'SKIP automatically in 2 s', 'SKIP automatically in 1 s']);
+    expect(lines).toEqual([
+      'SKIP automatically in 3 s',
+      'SKIP automatically in 2 s',
+      'SKIP automatically in 1 s',
+    ]);
     expect(c.skipLabel).toBe('SKIP (1s)');
     await fake.clock.advance(1_000);
     expect(results).toEqual([false]);
@@ -96,7 +100,9 @@ describe('EntryAlertController', () => {
 
 describe('AlertOverlayStore', () => {
   it('fails without a host, so a scan pass can end', async () => {
-    await expect(new AlertOverlayStore().showEntryAlert(trade())).rejects.toBeInstanceOf(AlertHostMissingError);
+    await expect(new AlertOverlayStore().showEntryAlert(trade())).rejects.toBeInstanceOf(
+      AlertHostMissingError,
+    );
   });
 
   it('shows alerts one at a time with the current preferences and clears when answered', async () => {

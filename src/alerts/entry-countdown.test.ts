@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLanguage } from '../i18n/tr';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { COUNTDOWN_COLORS, EntryCountdownTicker, _fmt, countdownView, type CountdownState } from './entry-countdown';
+import {
+  COUNTDOWN_COLORS,
+  EntryCountdownTicker,
+  _fmt,
+  countdownView,
+  type CountdownState,
+} from './entry-countdown';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -18,7 +24,7 @@ describe('countdown arithmetic', () => {
     ['4h', '2025-03-07T01:00:00.000Z', '03:00:00', 0.25],
     ['MULTI', '2025-03-07T10:05:00.000Z', '10:00', 1 / 3],
     ['5min', '2025-03-07T10:04:59.400Z', '00:00', 0.998],
-  ])('%s at %s: %s left, fraction %d', (tf, at, text, fraction) => {
+  ])('%s at %s: %s left, fraction %f', (tf, at, text, fraction) => {
     const v = countdownView(tf, 'LONG', 'fresh', new Date(at));
     expect(v.remainingText).toBe(text);
     expect(v.fraction).toBeCloseTo(fraction, 9);
@@ -46,7 +52,12 @@ describe('countdown arithmetic', () => {
       'Entry is still allowed, but price has moved. Check the distance from price to Entry.',
       COUNTDOWN_COLORS.yellow,
     ],
-    ['fresh', '10:09:00', 'Signal is getting stale. Safer to wait for the next candle.', COUNTDOWN_COLORS.red],
+    [
+      'fresh',
+      '10:09:00',
+      'Signal is getting stale. Safer to wait for the next candle.',
+      COUNTDOWN_COLORS.red,
+    ],
   ])('state %s on 15min at %s', (state, time, message, color) => {
     const v = countdownView('15min', 'LONG', state, new Date(`2025-03-07T${time}.000Z`));
     expect([v.message, v.color]).toEqual([message, color]);

@@ -45,7 +45,12 @@ export interface CountdownView {
 }
 
 /** What the card says at `now` about the candle of `timeframe` (unknown codes count as 15 minutes). */
-export function countdownView(timeframe: string, direction: string, state: CountdownState, now: Date): CountdownView {
+export function countdownView(
+  timeframe: string,
+  direction: string,
+  state: CountdownState,
+  now: Date,
+): CountdownView {
   const period = timeframeDuration(timeframe);
   const t = Math.floor(now.getTime());
   const remainingMs = period * (Math.floor(t / period) + 1) - t;
