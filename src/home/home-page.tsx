@@ -1,20 +1,346 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import {
+  bookOutline,
+  checkmark,
+  musicalNotesOutline,
+  notificationsOutline,
+  optionsOutline,
+  settingsOutline,
+  sparklesOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { NotifStore } from '../alerts/notif-store';
+import { AppRoutes } from '../app/routes';
 import { useObservable } from '../core/use-observable';
+import { MotionBackground } from '../effects/motion-background';
+import { cssColor } from '../effects/palette';
+import { useRgbColor } from '../effects/rgb-builder';
+import { RgbOrb } from '../effects/rgb-orb';
+import { ModeConfig, signalModes, type SignalMode } from '../engines/signal-mode';
+import { Turbo } from '../engines/turbo-settings';
+import { LANGUAGES, flagOf, languageLabel } from '../i18n/languages';
 import { appLanguage, tr } from '../i18n/tr';
+import { MULTI, marketSymbols, timeframes } from '../market/markets';
+import { AlertCard, AutoAnalyzeCard, Card, EntryPresetCard, LotCard, ORANGE, SwitchRow, TurboCard } from './home-cards';
+import type { HomeController } from './home-controller';
+import { FilterSheet } from './filter-sheet';
+import { OpenTradesCard, SignalCard } from './signal-card';
+import { TradingChoices } from './trading-choices';
+import { useHomeController } from './use-home-controller';
+import './home.css';
 
-/** Placeholder of the main screen until the real one lands. */
+function HeaderButton(props: {
+  id?: string;
+  label: string;
+  cycling: boolean;
+  onClick?: () => void;
+  children: ReactNode;
+  text?: boolean;
+  badge?: number;
+}) {
+  return (
+    <button id={props.id} type="button" className="orb-button" title={props.label} aria-label={props.label} onClick={props.onClick}>
+      <RgbOrb cycling={props.cycling} text={props.text}>
+        {props.children}
+      </RgbOrb>
+      {props.badge !== undefined && props.badge >= 1 && (
+        <IonBadge color="danger" className="orb-badge" data-testid="unread-badge">
+          {props.badge}
+        </IonBadge>
+      )}
+    </button>
+  );
+}
+
+function HomeHeader(props: { home: HomeController; color: string; onOpen: (path: string) => void; onFilters: () => void }) {
+  const { home, color } = props;
+  const lang = useObservable(appLanguage);
+  const unread = useObservable(NotifStore.unread);
+  const cycling = home.bgRgb;
+  return (
+    <IonHeader className="home-header" style={{ boxShadow: `0 1px 8px ${color}` }}>
+      <IonToolbar>
+        <div className="header-bar">
+          <div className="home-title" style={{ color, textShadow: `0 0 10px ${color}` }}>
+            KAVRO AI SYSTEM
+          </div>
+          <div className="header-buttons">
+            <HeaderButton id="lang-menu" label={tr('Pilih bahasa', 'Select language')} cycling={cycling} text>
+              {flagOf(lang)}
+            </HeaderButton>
+            <HeaderButton id="effects-menu" label="Effects" cycling={cycling}>
+              <IonIcon icon={sparklesOutline} />
+            </HeaderButton>
+            <HeaderButton label="Sound" cycling={cycling} onClick={() => props.onOpen(AppRoutes.soundSettings)}>
+              <IonIcon icon={musicalNotesOutline} />
+            </HeaderButton>
+            <HeaderButton label="Settings" cycling={cycling} onClick={() => props.onOpen(AppRoutes.settings)}>
+              <IonIcon icon={settingsOutline} />
+            </HeaderButton>
+            <HeaderButton label="Filter" cycling={cycling} onClick={props.onFilters}>
+              <IonIcon icon={optionsOutline} />
+            </HeaderButton>
+            <HeaderButton label="Journal" cycling={cycling} onClick={() => props.onOpen(AppRoutes.journal)}>
+              <IonIcon icon={bookOutline} />
+            </HeaderButton>
+            <HeaderButton
+              label="Notifications"
+              cycling={cycling}
+              badge={unread}
+              onClick={() => props.onOpen(AppRoutes.notifications)}
+            >
+              <IonIcon icon={notificationsOutline} />
+            </HeaderButton>
+            <HeaderButton label="Report" cycling={cycling} onClick={() => props.onOpen(AppRoutes.report)}>
+              <IonIcon icon={statsChartOutline} />
+            </HeaderButton>
+          </div>
+        </div>
+      </IonToolbar>
+      <IonPopover trigger="lang-menu" dismissOnSelect className="home-menu">
+        <IonList>
+          {LANGUAGES.map((l) => (
+            <IonItem key={l.code} button detail={false} onClick={() => void home.setAppLanguage(l.code)}>
+              <IonLabel>{languageLabel(l)}</IonLabel>
+              {l.code === lang && <IonIcon slot="end" icon={checkmark} />}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <IonPopover trigger="effects-menu" dismissOnSelect className="home-menu">
+        <IonList>
+          <IonItem button detail={false} onClick={() => home.toggleEffect('network')}>
+            <IonLabel>Motion DNA network</IonLabel>
+            {home.bgNetwork && <IonIcon slot="end" icon={checkmark} />}
+          </IonItem>
+          <IonItem button detail={false} onClick={() => home.toggleEffect('rgb')}>
+            <IonLabel>{tr('RGB kedip (2 detik)', 'RGB blink (2 seconds)')}</IonLabel>
+            {home.bgRgb && <IonIcon slot="end" icon={checkmark} />}
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </IonHeader>
+  );
+}
+
+function modeLine(home: HomeController): string {
+  const engine = TradingChoices.neuralOn
+    ? 'NEURAL SCANNER'
+    : Turbo.enabled
+      ? 'TURBO AI'
+      : `${ModeConfig.of(home.mode).label} MODE`;
+  return `${tr('SINYAL LIVE REAL', 'REAL LIVE SIGNAL')} • ${engine}`;
+}
+
+/** The main screen: settings cards, selectors, the analyse button and the shown result. */
 export function HomePage() {
+  const home = useHomeController();
   useObservable(appLanguage);
+  const router = useIonRouter();
+  const rgb = useRgbColor(home.bgRgb);
+  const color = cssColor(rgb);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const clearOnReturn = useRef(false);
+
+  useIonViewWillEnter(() => {
+    if (!clearOnReturn.current) return;
+    clearOnReturn.current = false;
+    home.settingsScreenClosed();
+  });
+
+  const open = (path: string) => router.push(path);
+  const openClearing = (path: string) => {
+    clearOnReturn.current = true;
+    router.push(path);
+  };
+  const cfg = ModeConfig.of(home.mode);
+
   return (
     <IonPage className="home-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>KAVRO AI SYSTEM</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="analyze-live">{tr('ANALISIS LIVE', 'ANALYZE LIVE')}</p>
+      {home.bgNetwork && <MotionBackground color={rgb} />}
+      <HomeHeader home={home} color={color} onOpen={open} onFilters={() => setFiltersOpen(true)} />
+      <IonContent className="home-content">
+        <div className="home-column">
+          <div className="mode-line" style={{ color }} data-testid="mode-line">
+            {modeLine(home)}
+          </div>
+          <EntryPresetCard home={home} onOpenPreset13={() => openClearing(AppRoutes.preset13)} />
+          <TurboCard home={home} onOpenSettings={() => openClearing(AppRoutes.turboSettings)} />
+          <LotCard home={home} />
+          <AutoAnalyzeCard home={home} />
+          <AlertCard home={home} />
+
+          <IonSegment
+            className="mode-segment"
+            value={home.mode}
+            onIonChange={(e) => {
+              const v = e.detail.value as SignalMode;
+              if (v !== home.mode && signalModes.includes(v)) void home.setMode(v);
+            }}
+          >
+            {signalModes.map((m) => (
+              <IonSegmentButton key={m} value={m}>
+                <IonLabel>{ModeConfig.of(m).label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+          <p className="mode-description">{tr(cfg.descriptionId, cfg.descriptionEn)}</p>
+
+          <div className="section-heading">{tr('TARGET TAKE PROFIT', 'TAKE PROFIT TARGET')}</div>
+          <IonSegment
+            value={home.target}
+            onIonChange={(e) => {
+              const v = String(e.detail.value);
+              if (v !== home.target) void home.setTarget(v);
+            }}
+          >
+            <IonSegmentButton value="TP1">
+              <IonLabel>TARGET TP1</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="TP2">
+              <IonLabel>TARGET TP2</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          <p className="card-note">
+            {home.target === 'TP2'
+              ? tr(
+                  'Trade selesai saat HIT TP2 atau HIT SL (TP1 tetap diberi label HIT di chart). Setelah itu timeframe boleh generate sinyal baru.',
+                  'The trade ends on HIT TP2 or HIT SL (TP1 is still labeled HIT on the chart). After that the timeframe may generate a new signal.',
+                )
+              : tr(
+                  'Trade selesai saat HIT TP1 atau HIT SL. Setelah itu timeframe tersebut boleh generate sinyal baru.',
+                  'The trade ends on HIT TP1 or HIT SL. After that the timeframe may generate a new signal.',
+                )}
+          </p>
+          <p className="card-small">
+            {tr(
+              'Pilihan target berlaku untuk sinyal baru. Trade yang sedang berjalan tidak berubah. (Turbo selalu memakai satu TP.)',
+              'The target choice applies to new signals. Running trades do not change. (Turbo always uses a single TP.)',
+            )}
+          </p>
+
+          <IonSelect
+            className="home-select boxed"
+            data-testid="market-select"
+            label={tr('PILIH MARKET', 'SELECT MARKET')}
+            labelPlacement="stacked"
+            interface="popover"
+            value={home.selectedMarket}
+            onIonChange={(e) => {
+              const v = String(e.detail.value);
+              if (v !== home.selectedMarket) void home.selectMarket(v);
+            }}
+          >
+            {marketSymbols.map((s) => (
+              <IonSelectOption key={s} value={s}>
+                {s}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            className="home-select boxed"
+            data-testid="timeframe-select"
+            label="TIMEFRAME"
+            labelPlacement="stacked"
+            interface="popover"
+            value={home.selectedTf}
+            onIonChange={(e) => {
+              const v = String(e.detail.value);
+              if (v !== home.selectedTf) void home.selectTimeframe(v);
+            }}
+          >
+            {[MULTI, ...timeframes].map((tf) => (
+              <IonSelectOption key={tf} value={tf}>
+                {tf}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+
+          <div className="action-row">
+            <IonButton fill="outline" onClick={() => setFiltersOpen(true)}>
+              <IonIcon slot="start" icon={optionsOutline} />
+              {tr('FILTER', 'FILTERS')}
+            </IonButton>
+            <IonButton
+              className="analyze-button"
+              data-testid="analyze-button"
+              disabled={home.loading}
+              onClick={() => void home.refreshSignal()}
+            >
+              {home.loading ? tr('MENGANALISIS...', 'ANALYZING...') : tr('ANALISIS LIVE', 'ANALYZE LIVE')}
+            </IonButton>
+          </div>
+          <Card>
+            <SwitchRow
+              title={tr('Auto analisis saat candle tutup', 'Auto analyze when candle closes')}
+              checked={home.autoOnCandleClose}
+              onChange={(on) => home.setAutoOnCandleClose(on)}
+            />
+          </Card>
+
+          {home.loading && (
+            <div className="loading-block">
+              <IonProgressBar type="indeterminate" />
+              <p>{tr('Mengambil market data dan menganalisis struktur...', 'Fetching market data and analyzing structure...')}</p>
+            </div>
+          )}
+          {home.errorText !== '' && (
+            <div className="error-card" data-testid="error-card">
+              {home.errorText}
+            </div>
+          )}
+          {home.notes.length > 0 && (
+            <Card testId="notices-card">
+              <div className="card-heading">{tr('TRADE SELESAI', 'TRADES CLOSED')}</div>
+              {home.notes.map((n, i) => (
+                <div key={i} className="card-note">
+                  {n}
+                </div>
+              ))}
+            </Card>
+          )}
+          <SignalCard home={home} frame={color} />
+          <OpenTradesCard home={home} />
+          {home.aiText !== '' && (
+            <Card testId="ai-card">
+              <div className="card-heading">{tr('ANALISIS MARKET KAVRO AI', 'KAVRO AI MARKET ANALYSIS')}</div>
+              <div className="ai-text">{home.aiText}</div>
+            </Card>
+          )}
+          <section className="home-chat" data-testid="chat-section" />
+          <IonButton expand="block" fill="outline" onClick={() => open(AppRoutes.journal)}>
+            <IonIcon slot="start" icon={bookOutline} />
+            {tr('BUKA JURNAL TRADE', 'OPEN TRADE JOURNAL')}
+          </IonButton>
+          <p className="disclaimer" style={{ color: ORANGE }}>
+            {tr(
+              'DISCLAIMER: Sinyal bersifat probabilistik, bukan jaminan profit. Periksa spread, slippage dan harga broker sebelum melakukan transaksi.',
+              'DISCLAIMER: Signals are probabilistic, not a profit guarantee. Check spread, slippage and your broker price before trading.',
+            )}
+          </p>
+        </div>
       </IonContent>
+      <FilterSheet home={home} open={filtersOpen} onClose={() => setFiltersOpen(false)} />
     </IonPage>
   );
 }
