@@ -1,12 +1,15 @@
 import { test as base } from '@playwright/test';
 import { startServer, type RunningServer } from './server';
 
-/** A test with its own reference server (simulated market unless the test says otherwise). */
-export const test = base.extend<object, { server: RunningServer }>({
+/**
+ * A test with its own reference server (simulated market unless the test says otherwise, for
+ * example `test.use({ serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: file } })`).
+ */
+export const test = base.extend<object, { serverEnv: Record<string, string>; server: RunningServer }>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer();
+    async ({ serverEnv }, use) => {
+      const server = await startServer(serverEnv);
       await use(server);
       await server.stop();
     },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOverrides } from './app.js';
+import { ensureDemoAccount } from './auth/accounts.js';
 import { loadConfig, type Env, type ServerConfig } from './config.js';
 import { startServer, type RunningServer } from './main.js';
 
@@ -49,7 +50,7 @@ export async function startTestServer(
   }
 }
 
-/** An app for `inject` tests on a fresh temporary database; nothing listens. */
+/** An app for `inject` tests on a fresh temporary database with the demo account; nothing listens. */
 export async function createTestApp(
   env: Env = {},
   overrides: AppOverrides = {},
@@ -58,6 +59,7 @@ export async function createTestApp(
   const config = loadConfig(testEnv(dataDir, env));
   const app = await buildApp(config, overrides);
   await app.ready();
+  await ensureDemoAccount(app.db, config.demo);
   return {
     app,
     config,
@@ -66,4 +68,28 @@ export async function createTestApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs in through /auth/login (the demo account by default) and returns the token. */
+export async function signIn(
+  app: FastifyInstance,
+  credentials: { tradingId: string; email: string; password: string } = {
+    tradingId: 'KAVRO-DEMO',
+    email: 'demo@kavro.local',
+    password: TEST_DEMO_PASSWORD,
+  },
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: {
+      trading_id: credentials.tradingId,
+      email: credentials.email,
+      password: credentials.password,
+      device: 'android',
+    },
+  });
+  const body = response.json<{ ok?: boolean; token?: string; error?: string }>();
+  if (response.statusCode !== 200 || !body.token) throw new Error(`sign-in failed: ${body.error ?? response.statusCode}`);
+  return body.token;
 }

@@ -12,10 +12,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
+import { AppRoutes } from '../app/routes';
 import { tr } from '../i18n/tr';
 import { useScreenController } from '../journal/use-screen-controller';
 import { fmtTime } from '../market/markets';
-import { NotificationController, noNotificationsText, notifStyle, type NotifIcon } from './notification-controller';
+import {
+  NotificationController,
+  noNotificationsText,
+  notifStyle,
+  type NotifIcon,
+} from './notification-controller';
 import '../journal/journal.css';
 
 const icons: Record<NotifIcon, string> = { trendDown: trendingDown, trophy, bolt: flash };
@@ -34,7 +40,7 @@ export function NotificationPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={AppRoutes.home} />
           </IonButtons>
           <IonTitle>{tr('Notifikasi', 'Notifications')}</IonTitle>
           <IonButtons slot="end">

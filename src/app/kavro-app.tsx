@@ -1,7 +1,13 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
+import { NotificationPage } from '../alerts/notification-page';
+import { JournalPage, PAIR_JOURNAL_ROUTE } from '../journal/journal-page';
+import { PairJournalPage } from '../journal/pair-journal-page';
+import { ReportPage } from '../journal/report-page';
 import { AuthGate } from './auth-gate';
+import { PlaceholderPage } from './placeholder-page';
+import { AppRoutes } from './routes';
 
 export const APP_TITLE = 'KAVRO AI SYSTEM';
 
@@ -12,6 +18,14 @@ export function KavroApp() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<AuthGate />} />
+          <Route path={AppRoutes.journal} element={<JournalPage />} />
+          <Route path={PAIR_JOURNAL_ROUTE} element={<PairJournalPage />} />
+          <Route path={AppRoutes.report} element={<ReportPage />} />
+          <Route path={AppRoutes.notifications} element={<NotificationPage />} />
+          <Route path={AppRoutes.settings} element={<PlaceholderPage title="SETTINGS" />} />
+          <Route path={AppRoutes.turboSettings} element={<PlaceholderPage title="TURBO SETTINGS" />} />
+          <Route path={AppRoutes.preset13} element={<PlaceholderPage title="BTCUSD M15 PRESET" />} />
+          <Route path={AppRoutes.soundSettings} element={<PlaceholderPage title="SOUND SETTINGS" />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

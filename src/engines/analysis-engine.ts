@@ -106,13 +106,14 @@ export const AnalysisEngine = {
     const direction = decideDirection(bull, bear, cfg.minScore, cfg.minGap);
 
     let risk = atr * cfg.atrMultiplier;
-    // SAFE keeps the stop beyond the swing level; placing it there directly avoids rounding drift.
+    // SAFE keeps the stop beyond the swing level; placing it there directly avoids rounding drift
+    // (only while the level lies on the stop side of the close, where the two are the same).
     let stopAtSwing = false;
     if (cfg.strictBos) {
       const swingDistance = direction === 'LONG' ? Math.abs(close - swingLow) : Math.abs(swingHigh - close);
       if (swingDistance > risk) {
         risk = swingDistance;
-        stopAtSwing = true;
+        stopAtSwing = direction === 'LONG' ? swingLow < close : swingHigh > close;
       }
     }
 

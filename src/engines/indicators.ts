@@ -2,11 +2,13 @@ import type { Candle } from '../market/candle';
 
 /**
  * EMA at the last value: seeded with the simple average of the first `period` values.
- * No values give 0; fewer values than `period` give the last value.
+ * No values give 0; fewer values than `period` give the last value; a period below 1 counts as 1.
  */
 export function ema(values: readonly number[], period: number): number {
   const n = values.length;
   if (n === 0) return 0;
+  // A period below 1 (a hand-edited store) would divide by zero; EMA(1) is the last value.
+  period = Math.max(1, Math.trunc(period));
   if (n < period) return values[n - 1];
   let sum = 0;
   for (let i = 0; i < period; i++) sum += values[i];
@@ -16,7 +18,11 @@ export function ema(values: readonly number[], period: number): number {
   return e;
 }
 
-/** RSI(14) from plain sums of the last 14 changes (no smoothing); 50 with fewer than 15 closes. */
+/**
+ * RSI(14) from plain sums of the last 14 changes (no smoothing); 50 with fewer than 15 closes.
+ * Written as 100 x gains / (gains + losses), the same value as 100 - 100 / (RS + 1) but without its
+ * double rounding, so whole-number sums give boundary values such as 52 exactly.
+ */
 export function calculateRsi(closes: readonly number[]): number {
   const n = closes.length;
   if (n < 15) return 50;
@@ -28,7 +34,7 @@ export function calculateRsi(closes: readonly number[]): number {
     else if (change < 0) losses -= change;
   }
   if (losses === 0) return 100;
-  return 100 - 100 / (gains / losses + 1);
+  return (100 * gains) / (gains + losses);
 }
 
 /** True range of candle i against the close of candle i - 1 (i >= 1). */
@@ -45,4 +51,18 @@ export function calculateAtr(candles: readonly Candle[]): number {
   let sum = 0;
   for (let i = n - 14; i < n; i++) sum += trueRange(candles, i);
   return sum / 14;
+}
+
+/**
+ * `value >= min`, forgiving the binary rounding of price arithmetic: a body quoted as exactly the
+ * minimum (2048.14 - 2043.64 against 4.5) must pass. The allowance is a billionth of `min`, far below
+ * any quoted price step.
+ */
+export function atLeast(value: number, min: number): boolean {
+  return value >= min - Math.abs(min) * 1e-9;
+}
+
+/** `value <= max` with the same allowance as `atLeast`. */
+export function atMost(value: number, max: number): boolean {
+  return value <= max + Math.abs(max) * 1e-9;
 }

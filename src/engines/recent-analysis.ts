@@ -2,7 +2,7 @@ import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
 import { timeframeDuration } from '../market/markets';
 import { platform } from '../platform';
-import { calculateAtr } from './indicators';
+import { atLeast, calculateAtr } from './indicators';
 import { emaForCandidate, isFormingCandle, Preset13 } from './preset13';
 import { TradingSignal } from './trading-signal';
 import { turboAnalyze } from './turbo-filter';
@@ -115,7 +115,7 @@ export function _analyzeBtcM15NextCandle(snapshot: MarketSnapshot, emaRef?: numb
   const triggerPoints = Math.abs(trigger.close - trigger.open);
   const triggerLong = trigger.close > trigger.open;
 
-  if (triggerPoints >= PRESET13_MIN_POINTS) {
+  if (atLeast(triggerPoints, PRESET13_MIN_POINTS)) {
     const turbo = turboAnalyze(withCandles(snapshot, candles.slice(0, -1)), emaRef);
     const triggerDirection = triggerLong ? 'LONG' : 'SHORT';
     const base = {
@@ -175,7 +175,7 @@ export function _analyzeBtcM15NextCandle(snapshot: MarketSnapshot, emaRef?: numb
   const formingLong = forming.close > forming.open;
   const formingShort = forming.close < forming.open;
   const atr = calculateAtr(candles);
-  if (formingPoints >= PRESET13_MIN_POINTS && (formingLong || formingShort)) {
+  if (atLeast(formingPoints, PRESET13_MIN_POINTS) && (formingLong || formingShort)) {
     return makeWait(
       `STANDBY ${side(formingLong)} — momentum candle berjalan ${formingPoints.toFixed(0)} points tercapai. ` +
         'Belum entry. Tunggu candle M15 close; jika momentum berbalik atau turun di bawah 120 sebelum close, ' +

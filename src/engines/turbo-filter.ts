@@ -1,7 +1,7 @@
 import type { Candle, MarketSnapshot } from '../market/candle';
 import { formatPrice } from '../market/markets';
 import { PairSpec } from '../market/pair-spec';
-import { calculateAtr, trueRange } from './indicators';
+import { atLeast, atMost, calculateAtr, trueRange } from './indicators';
 import { decimalText } from './number-text';
 import { TradingSignal } from './trading-signal';
 import { Turbo } from './turbo-settings';
@@ -26,7 +26,9 @@ export function isNewsCandle(candles: readonly Candle[], i: number, minBodyPrice
   }
   const rangeSpike = Turbo.newsAtrMult > 0 && atr > 0 && range > atr * Turbo.newsAtrMult;
   const bodySpike =
-    Turbo.newsMinBodyMult > 0 && minBodyPrice > 0 && body > minBodyPrice * Turbo.newsMinBodyMult;
+    Turbo.newsMinBodyMult > 0 &&
+    minBodyPrice > 0 &&
+    !atMost(body, minBodyPrice * Turbo.newsMinBodyMult);
   return rangeSpike || bodySpike;
 }
 
@@ -50,12 +52,13 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
 
   const body = Math.abs(close - open);
   const range = high - low;
-  const wickPct = range === 0 ? 0 : ((range - body) / range) * 100;
+  // 100 x wick / range rounds once, so a whole-number share such as 28 % comes out exact.
+  const wickPct = range === 0 ? 0 : (100 * (range - body)) / range;
   const minBody = Turbo.minBodyFor(spec, snapshot.timeframe);
   const minBodyPrice = minBody * spec.pipSize;
 
-  const bodyOk = !Turbo.useBody || body >= minBodyPrice;
-  const wickOk = !Turbo.useWick || wickPct <= Turbo.maxWickPct;
+  const bodyOk = !Turbo.useBody || atLeast(body, minBodyPrice);
+  const wickOk = !Turbo.useWick || atMost(wickPct, Turbo.maxWickPct);
 
   let newsBlocked = false;
   if (Turbo.useNewsFilter) {

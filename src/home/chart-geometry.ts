@@ -166,7 +166,13 @@ export interface Box {
  * A chip's box centred on (cx, cy), moved left to end at `rightLimit` when it would pass it, and
  * never starting left of x = 2.
  */
-export function chipBox(textWidth: number, textHeight: number, cx: number, cy: number, rightLimit: number): Box {
+export function chipBox(
+  textWidth: number,
+  textHeight: number,
+  cx: number,
+  cy: number,
+  rightLimit: number,
+): Box {
   const w = textWidth + 8;
   const h = textHeight + 4;
   let x = cx - w / 2;
@@ -194,7 +200,12 @@ export interface ChartScene {
 }
 
 /** Turns the chart's values into shapes; the painter only draws them. */
-export function chartScene(input: ChartInput, width: number, height: number, measure: TextMeasure): ChartScene {
+export function chartScene(
+  input: ChartInput,
+  width: number,
+  height: number,
+  measure: TextMeasure,
+): ChartScene {
   const frame = chartFrame(input, width, height);
   const shapes: ChartShape[] = [];
   if (!frame) return { frame, shapes };
@@ -209,7 +220,15 @@ export function chartScene(input: ChartInput, width: number, height: number, mea
   const text = (t: string, x: number, yy: number, color: string, size: number, bold = false, bg?: string) => {
     if (bg) {
       const m = measure(t, size, bold);
-      shapes.push({ kind: 'roundRect', x: x - 3, y: yy - 1, w: m.width + 6, h: m.height + 2, radius: 3, color: bg });
+      shapes.push({
+        kind: 'roundRect',
+        x: x - 3,
+        y: yy - 1,
+        w: m.width + 6,
+        h: m.height + 2,
+        radius: 3,
+        color: bg,
+      });
     }
     shapes.push({ kind: 'text', text: t, x, y: yy, color, size, bold });
   };
@@ -217,9 +236,18 @@ export function chartScene(input: ChartInput, width: number, height: number, mea
     const m = measure(t, 9, true);
     const box = chipBox(m.width, m.height, cx, cy, plotWidth);
     shapes.push({ kind: 'roundRect', ...box, radius: 4, color: fill });
-    shapes.push({ kind: 'text', text: t, x: box.x + 4, y: cy - m.height / 2, color: textColor, size: 9, bold: true });
+    shapes.push({
+      kind: 'text',
+      text: t,
+      x: box.x + 4,
+      y: cy - m.height / 2,
+      color: textColor,
+      size: 9,
+      bold: true,
+    });
   };
-  const triangle = (points: [number, number][], color: string) => shapes.push({ kind: 'poly', points, color });
+  const triangle = (points: [number, number][], color: string) =>
+    shapes.push({ kind: 'poly', points, color });
 
   // Price scale.
   for (const price of scalePrices(frame)) {
@@ -259,7 +287,14 @@ export function chartScene(input: ChartInput, width: number, height: number, mea
     shapes.push({ kind: 'rect', x: x - half, y: top, w: 2 * half, h: Math.max(1, bottom - top), color });
   });
 
-  const hit = (time: Date | null, price: number, label: string, color: string, textColor: string, above: boolean) => {
+  const hit = (
+    time: Date | null,
+    price: number,
+    label: string,
+    color: string,
+    textColor: string,
+    above: boolean,
+  ) => {
     const i = idxOf(time);
     if (i < 0) return;
     const x = xc(i);

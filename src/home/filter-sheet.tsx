@@ -38,7 +38,12 @@ export function FilterSheet(props: { home: HomeController; open: boolean; onClos
       <IonContent className="ion-padding">
         <h2 className="sheet-title">{tr('PENGATURAN FILTER SMC KAVRO', 'KAVRO SMC FILTER SETTINGS')}</h2>
         {SWITCHES.map(([label, key]) => (
-          <SwitchRow key={key} title={label} checked={home.filters[key]} onChange={(on) => home.setFilter(key, on)} />
+          <SwitchRow
+            key={key}
+            title={label}
+            checked={home.filters[key]}
+            onChange={(on) => home.setFilter(key, on)}
+          />
         ))}
         <p className="card-small">
           {tr(

@@ -104,10 +104,19 @@ function useLongPress(onTap: () => void, onLongPress?: () => void) {
   };
 }
 
-function ChoiceChip(props: { label: string; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
+function ChoiceChip(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
   const press = useLongPress(props.onTap, props.onLongPress);
   return (
-    <IonChip className={props.selected ? 'choice-chip selected' : 'choice-chip'} outline={!props.selected} {...press}>
+    <IonChip
+      className={props.selected ? 'choice-chip selected' : 'choice-chip'}
+      outline={!props.selected}
+      {...press}
+    >
       <IonLabel>{props.label}</IonLabel>
     </IonChip>
   );
@@ -115,7 +124,13 @@ function ChoiceChip(props: { label: string; selected: boolean; onTap: () => void
 
 // ---------- entry preset card ----------
 
-export function EntryPresetCard({ home, onOpenPreset13 }: { home: HomeController; onOpenPreset13: () => void }) {
+export function EntryPresetCard({
+  home,
+  onOpenPreset13,
+}: {
+  home: HomeController;
+  onOpenPreset13: () => void;
+}) {
   return (
     <Card testId="entry-preset-card">
       <div className="card-heading" style={{ color: AMBER }}>
@@ -322,7 +337,12 @@ function ChipSection(props: {
   );
 }
 
-function CheckRow(props: { title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }) {
+function CheckRow(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <IonItem lines="none" className="switch-row">
       <IonCheckbox
@@ -357,7 +377,10 @@ export function AutoAnalyzeCard({ home }: { home: HomeController }) {
       </div>
       <p className="card-note">
         {home.autoScanEnabled
-          ? tr(`Pemindaian aktif • ${pairs} pair • ${tfs} timeframe`, `Scanner active • ${pairs} pairs • ${tfs} timeframes`)
+          ? tr(
+              `Pemindaian aktif • ${pairs} pair • ${tfs} timeframe`,
+              `Scanner active • ${pairs} pairs • ${tfs} timeframes`,
+            )
           : tr(
               'Pilih pair dan timeframe, lalu aktifkan pemindaian otomatis.',
               'Choose pairs and timeframes, then enable automatic scanning.',

@@ -11,7 +11,13 @@ import { MarketSnapshot } from '../market/candle';
 import type { Preferences } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { Mt5Config } from '../services/mt5-api';
-import { HomeController, entryPresets, parseLotInput, type ConfirmDialog, type HomeUi } from './home-controller';
+import {
+  HomeController,
+  entryPresets,
+  parseLotInput,
+  type ConfirmDialog,
+  type HomeUi,
+} from './home-controller';
 import { PrefKeys } from './pref-keys';
 import { LotConfig, TradingChoices } from './trading-choices';
 
@@ -171,22 +177,67 @@ describe('loadSettings', () => {
   type Setup = (p: Preferences) => Promise<void>;
   it.each<[string, Setup, () => unknown, unknown]>([
     ['scan period 5 → 20', (p) => p.setInt(PrefKeys.autoScanSeconds, 5), () => home.autoScanSeconds, 20],
-    ['scan period 7200 → 3600', (p) => p.setInt(PrefKeys.autoScanSeconds, 7200), () => home.autoScanSeconds, 3600],
+    [
+      'scan period 7200 → 3600',
+      (p) => p.setInt(PrefKeys.autoScanSeconds, 7200),
+      () => home.autoScanSeconds,
+      3600,
+    ],
     ['target "tp2" → TP1', (p) => p.setString(PrefKeys.target, 'tp2'), () => home.target, 'TP1'],
     ['target "TP2"', (p) => p.setString(PrefKeys.target, 'TP2'), () => home.target, 'TP2'],
-    ['market btc/usdt → BTCUSD', (p) => p.setString(PrefKeys.selectedMarket, 'btc/usdt'), () => home.selectedMarket, 'BTCUSD'],
+    [
+      'market btc/usdt → BTCUSD',
+      (p) => p.setString(PrefKeys.selectedMarket, 'btc/usdt'),
+      () => home.selectedMarket,
+      'BTCUSD',
+    ],
     ['timeframe taken as stored', (p) => p.setString(PrefKeys.selectedTf, '4h'), () => home.selectedTf, '4h'],
     ['mode "balanced"', (p) => p.setString(PrefKeys.mode, 'balanced'), () => home.mode, 'balanced'],
     ['mode "SAFE" → aggressive', (p) => p.setString(PrefKeys.mode, 'SAFE'), () => home.mode, 'aggressive'],
-    ['unknown preset → none', (p) => p.setString(PrefKeys.entryPreset, 'Old preset'), () => home.entryPreset, ''],
-    ['neural preset → neural scanner', (p) => p.setString(PrefKeys.entryPreset, entryPresets[0]), () => TradingChoices.neuralOn, true],
+    [
+      'unknown preset → none',
+      (p) => p.setString(PrefKeys.entryPreset, 'Old preset'),
+      () => home.entryPreset,
+      '',
+    ],
+    [
+      'neural preset → neural scanner',
+      (p) => p.setString(PrefKeys.entryPreset, entryPresets[0]),
+      () => TradingChoices.neuralOn,
+      true,
+    ],
     ['MT5 switch on → AUTO', (p) => p.setBool(PrefKeys.mt5Auto, true), () => home.executionMode, 'AUTO'],
-    ['auto delay 900 → field "600"', (p) => p.setInt(PrefKeys.autoDelay, 900), () => home.autoDelayInput, '600'],
+    [
+      'auto delay 900 → field "600"',
+      (p) => p.setInt(PrefKeys.autoDelay, 900),
+      () => home.autoDelayInput,
+      '600',
+    ],
     ['RGB off stops the colour cycle', (p) => p.setBool(PrefKeys.bgRgb, false), () => Rgb.running, false],
-    ['app language taken as stored', (p) => p.setString(PrefKeys.appLang, 'xx'), () => appLanguage.value, 'xx'],
-    ['custom lots, unparsable dropped', (p) => p.setStringList(PrefKeys.lotCustom, ['0.07', 'abc']), () => LotConfig.custom, [0.07]],
-    ['handled ids', (p) => p.setStringList(PrefKeys.autoHandled, ['a', 'b']), () => [...home.handledSignals], ['a', 'b']],
-    ['custom pairs', (p) => p.setStringList(PrefKeys.autoPairs, ['XAUUSD']), () => home.autoPairs, ['XAUUSD']],
+    [
+      'app language taken as stored',
+      (p) => p.setString(PrefKeys.appLang, 'xx'),
+      () => appLanguage.value,
+      'xx',
+    ],
+    [
+      'custom lots, unparsable dropped',
+      (p) => p.setStringList(PrefKeys.lotCustom, ['0.07', 'abc']),
+      () => LotConfig.custom,
+      [0.07],
+    ],
+    [
+      'handled ids',
+      (p) => p.setStringList(PrefKeys.autoHandled, ['a', 'b']),
+      () => [...home.handledSignals],
+      ['a', 'b'],
+    ],
+    [
+      'custom pairs',
+      (p) => p.setStringList(PrefKeys.autoPairs, ['XAUUSD']),
+      () => home.autoPairs,
+      ['XAUUSD'],
+    ],
   ])('%s', async (_name, setup, read, expected) => {
     await setup(prefs());
     Rgb.start();
@@ -228,15 +279,35 @@ describe('setters store their key', () => {
     ['target', () => home.setTarget('TP2'), 'kavro_target', 'TP2'],
     ['Turbo switch', () => home.setTurbo(true), 'kavro_turbo', true],
     ['Turbo entry', () => home.setTurboEntry('REVERSAL'), 'kavro_turbo_entry', 'REVERSAL'],
-    ['Turbo TP mode', () => home.setTurboTpMode('RR1:1'), 'kavro_turbo_cfg', expect.stringContaining('"tpMode":"RR1:1"')],
+    [
+      'Turbo TP mode',
+      () => home.setTurboTpMode('RR1:1'),
+      'kavro_turbo_cfg',
+      expect.stringContaining('"tpMode":"RR1:1"'),
+    ],
     ['lot', () => home.setLot(0.2), 'kavro_lot', 0.2],
-    ['filters', () => (home.setFilter('rsi', true), home.saveSettings()), 'kavro_filters', expect.stringContaining('"rsi":true')],
+    [
+      'filters',
+      () => (home.setFilter('rsi', true), home.saveSettings()),
+      'kavro_filters',
+      expect.stringContaining('"rsi":true'),
+    ],
     ['auto take', () => home.setAutoTake(true), 'kavro_auto_take', true],
     ['auto delay chip', () => home.setAutoDelayChip(10), 'kavro_auto_delay', 10],
     ['all pairs off', () => home.setAutoAllPairs(false), 'kavro_auto_all_pairs', false],
-    ['pair chip off', () => home.setAutoPair('BTCUSD', false), 'kavro_auto_pairs', expect.not.arrayContaining(['BTCUSD'])],
+    [
+      'pair chip off',
+      () => home.setAutoPair('BTCUSD', false),
+      'kavro_auto_pairs',
+      expect.not.arrayContaining(['BTCUSD']),
+    ],
     ['all timeframes off', () => home.setAutoAllTfs(false), 'kavro_auto_all_tfs', false],
-    ['timeframe chip off', () => home.setAutoTf('5min', false), 'kavro_auto_tfs', ['15min', '30min', '1h', '4h', '1day']],
+    [
+      'timeframe chip off',
+      () => home.setAutoTf('5min', false),
+      'kavro_auto_tfs',
+      ['15min', '30min', '1h', '4h', '1day'],
+    ],
     ['scan interval', () => home.setAutoScanSeconds(300), 'kavro_auto_scan_seconds', 300],
   ])('%s', async (_name, act, key, expected) => {
     await act();
@@ -342,13 +413,17 @@ describe('entry presets', () => {
       bePct: 50,
     });
     const stored = (key: string) => (JSON.parse(prefs().raw.get(key)!) as { v: unknown }).v;
-    expect([stored('kavro_entry_preset'), stored('kavro_selected_market'), stored('kavro_selected_tf')]).toEqual([
-      name,
-      'BTCUSD',
-      '15min',
-    ]);
+    expect([
+      stored('kavro_entry_preset'),
+      stored('kavro_selected_market'),
+      stored('kavro_selected_tf'),
+    ]).toEqual([name, 'BTCUSD', '15min']);
     expect([stored('kavro_turbo'), stored('kavro_turbo_entry')]).toEqual([true, entry]);
-    expect(JSON.parse(stored('kavro_turbo_cfg') as string)).toMatchObject({ fibSl1, tpMode, useNewsFilter: false });
+    expect(JSON.parse(stored('kavro_turbo_cfg') as string)).toMatchObject({
+      fibSl1,
+      tpMode,
+      useNewsFilter: false,
+    });
   });
 
   it('the neural preset keeps market and timeframe and switches Turbo off; Turbo on later keeps the scanner', async () => {
@@ -441,7 +516,11 @@ describe('execution mode', () => {
   });
 
   it.each<[string, object, string]>([
-    ['with login and server', { ok: true, login: 5012345, server: 'Demo-Server' }, 'MT5 terhubung: 5012345 @ Demo-Server'],
+    [
+      'with login and server',
+      { ok: true, login: 5012345, server: 'Demo-Server' },
+      'MT5 terhubung: 5012345 @ Demo-Server',
+    ],
     ['without them', { ok: true }, 'MT5 terhubung: - @ -'],
   ])('LANJUT with a reachable bridge switches to AUTO (%s)', async (_name, body, message) => {
     fake.http.on('GET', '/mt5/status', { status: 200, body });
@@ -510,7 +589,11 @@ describe('refreshSignal', () => {
     const shown = home.snapshot;
     fail = true;
     await home.refreshSignal();
-    expect([home.errorText, home.snapshot, home.loading]).toEqual(['Market data error (rate limit)', shown, false]);
+    expect([home.errorText, home.snapshot, home.loading]).toEqual([
+      'Market data error (rate limit)',
+      shown,
+      false,
+    ]);
   });
 
   it('a screen disposed during the run is left untouched', async () => {

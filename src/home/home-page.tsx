@@ -41,7 +41,16 @@ import { Turbo } from '../engines/turbo-settings';
 import { LANGUAGES, flagOf, languageLabel } from '../i18n/languages';
 import { appLanguage, tr } from '../i18n/tr';
 import { MULTI, marketSymbols, timeframes } from '../market/markets';
-import { AlertCard, AutoAnalyzeCard, Card, EntryPresetCard, LotCard, ORANGE, SwitchRow, TurboCard } from './home-cards';
+import {
+  AlertCard,
+  AutoAnalyzeCard,
+  Card,
+  EntryPresetCard,
+  LotCard,
+  ORANGE,
+  SwitchRow,
+  TurboCard,
+} from './home-cards';
 import type { HomeController } from './home-controller';
 import { FilterSheet } from './filter-sheet';
 import { OpenTradesCard, SignalCard } from './signal-card';
@@ -59,7 +68,14 @@ function HeaderButton(props: {
   badge?: number;
 }) {
   return (
-    <button id={props.id} type="button" className="orb-button" title={props.label} aria-label={props.label} onClick={props.onClick}>
+    <button
+      id={props.id}
+      type="button"
+      className="orb-button"
+      title={props.label}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
       <RgbOrb cycling={props.cycling} text={props.text}>
         {props.children}
       </RgbOrb>
@@ -72,7 +88,12 @@ function HeaderButton(props: {
   );
 }
 
-function HomeHeader(props: { home: HomeController; color: string; onOpen: (path: string) => void; onFilters: () => void }) {
+function HomeHeader(props: {
+  home: HomeController;
+  color: string;
+  onOpen: (path: string) => void;
+  onFilters: () => void;
+}) {
   const { home, color } = props;
   const lang = useObservable(appLanguage);
   const unread = useObservable(NotifStore.unread);
@@ -91,7 +112,11 @@ function HomeHeader(props: { home: HomeController; color: string; onOpen: (path:
             <HeaderButton id="effects-menu" label="Effects" cycling={cycling}>
               <IonIcon icon={sparklesOutline} />
             </HeaderButton>
-            <HeaderButton label="Sound" cycling={cycling} onClick={() => props.onOpen(AppRoutes.soundSettings)}>
+            <HeaderButton
+              label="Sound"
+              cycling={cycling}
+              onClick={() => props.onOpen(AppRoutes.soundSettings)}
+            >
               <IonIcon icon={musicalNotesOutline} />
             </HeaderButton>
             <HeaderButton label="Settings" cycling={cycling} onClick={() => props.onOpen(AppRoutes.settings)}>
@@ -190,54 +215,56 @@ export function HomePage() {
           <AutoAnalyzeCard home={home} />
           <AlertCard home={home} />
 
-          <IonSegment
-            className="mode-segment"
-            value={home.mode}
-            onIonChange={(e) => {
-              const v = e.detail.value as SignalMode;
-              if (v !== home.mode && signalModes.includes(v)) void home.setMode(v);
-            }}
-          >
-            {signalModes.map((m) => (
-              <IonSegmentButton key={m} value={m}>
-                <IonLabel>{ModeConfig.of(m).label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-          <p className="mode-description">{tr(cfg.descriptionId, cfg.descriptionEn)}</p>
+          <Card testId="mode-card">
+            <IonSegment
+              className="mode-segment"
+              value={home.mode}
+              onIonChange={(e) => {
+                const v = e.detail.value as SignalMode;
+                if (v !== home.mode && signalModes.includes(v)) void home.setMode(v);
+              }}
+            >
+              {signalModes.map((m) => (
+                <IonSegmentButton key={m} value={m}>
+                  <IonLabel>{ModeConfig.of(m).label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+            <p className="mode-description">{tr(cfg.descriptionId, cfg.descriptionEn)}</p>
 
-          <div className="section-heading">{tr('TARGET TAKE PROFIT', 'TAKE PROFIT TARGET')}</div>
-          <IonSegment
-            value={home.target}
-            onIonChange={(e) => {
-              const v = String(e.detail.value);
-              if (v !== home.target) void home.setTarget(v);
-            }}
-          >
-            <IonSegmentButton value="TP1">
-              <IonLabel>TARGET TP1</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="TP2">
-              <IonLabel>TARGET TP2</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-          <p className="card-note">
-            {home.target === 'TP2'
-              ? tr(
-                  'Trade selesai saat HIT TP2 atau HIT SL (TP1 tetap diberi label HIT di chart). Setelah itu timeframe boleh generate sinyal baru.',
-                  'The trade ends on HIT TP2 or HIT SL (TP1 is still labeled HIT on the chart). After that the timeframe may generate a new signal.',
-                )
-              : tr(
-                  'Trade selesai saat HIT TP1 atau HIT SL. Setelah itu timeframe tersebut boleh generate sinyal baru.',
-                  'The trade ends on HIT TP1 or HIT SL. After that the timeframe may generate a new signal.',
-                )}
-          </p>
-          <p className="card-small">
-            {tr(
-              'Pilihan target berlaku untuk sinyal baru. Trade yang sedang berjalan tidak berubah. (Turbo selalu memakai satu TP.)',
-              'The target choice applies to new signals. Running trades do not change. (Turbo always uses a single TP.)',
-            )}
-          </p>
+            <div className="section-heading">{tr('TARGET TAKE PROFIT', 'TAKE PROFIT TARGET')}</div>
+            <IonSegment
+              value={home.target}
+              onIonChange={(e) => {
+                const v = String(e.detail.value);
+                if (v !== home.target) void home.setTarget(v);
+              }}
+            >
+              <IonSegmentButton value="TP1">
+                <IonLabel>TARGET TP1</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="TP2">
+                <IonLabel>TARGET TP2</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            <p className="card-note">
+              {home.target === 'TP2'
+                ? tr(
+                    'Trade selesai saat HIT TP2 atau HIT SL (TP1 tetap diberi label HIT di chart). Setelah itu timeframe boleh generate sinyal baru.',
+                    'The trade ends on HIT TP2 or HIT SL (TP1 is still labeled HIT on the chart). After that the timeframe may generate a new signal.',
+                  )
+                : tr(
+                    'Trade selesai saat HIT TP1 atau HIT SL. Setelah itu timeframe tersebut boleh generate sinyal baru.',
+                    'The trade ends on HIT TP1 or HIT SL. After that the timeframe may generate a new signal.',
+                  )}
+            </p>
+            <p className="card-small">
+              {tr(
+                'Pilihan target berlaku untuk sinyal baru. Trade yang sedang berjalan tidak berubah. (Turbo selalu memakai satu TP.)',
+                'The target choice applies to new signals. Running trades do not change. (Turbo always uses a single TP.)',
+              )}
+            </p>
+          </Card>
 
           <IonSelect
             className="home-select boxed"
@@ -301,7 +328,12 @@ export function HomePage() {
           {home.loading && (
             <div className="loading-block">
               <IonProgressBar type="indeterminate" />
-              <p>{tr('Mengambil market data dan menganalisis struktur...', 'Fetching market data and analyzing structure...')}</p>
+              <p>
+                {tr(
+                  'Mengambil market data dan menganalisis struktur...',
+                  'Fetching market data and analyzing structure...',
+                )}
+              </p>
             </div>
           )}
           {home.errorText !== '' && (

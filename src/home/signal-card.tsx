@@ -20,10 +20,18 @@ function localStamp(t: Date): string {
   );
 }
 
-function PriceRow(props: { label: string; color: string; price: number; note?: { text: string; color: string } }) {
+function PriceRow(props: {
+  label: string;
+  color: string;
+  price: number;
+  note?: { text: string; color: string };
+}) {
   return (
     <div className="price-row">
-      <span className="price-chip" style={{ background: props.color, color: props.color === RED ? '#fff' : '#000' }}>
+      <span
+        className="price-chip"
+        style={{ background: props.color, color: props.color === RED ? '#fff' : '#000' }}
+      >
         {props.label}
       </span>
       <span className="price-right">
@@ -46,7 +54,11 @@ function TradeRows({ trade }: { trade: ActiveTrade }) {
       : undefined;
   return (
     <div className="price-rows" data-testid="price-rows">
-      <PriceRow label={`ENTRY ${trade.direction}`} color={directionColor(trade.direction)} price={trade.entry} />
+      <PriceRow
+        label={`ENTRY ${trade.direction}`}
+        color={directionColor(trade.direction)}
+        price={trade.entry}
+      />
       <PriceRow
         label={trade.target === 'TP1' ? 'TAKE PROFIT 1 (TARGET)' : 'TAKE PROFIT 1'}
         color={GREEN}
@@ -97,7 +109,10 @@ export function SignalCard({ home, frame }: { home: HomeController; frame: strin
         {trade && (
           <span
             className="signal-badge"
-            style={{ color: home.isNewSignal ? GREEN : CYAN_ACCENT, borderColor: home.isNewSignal ? GREEN : CYAN_ACCENT }}
+            style={{
+              color: home.isNewSignal ? GREEN : CYAN_ACCENT,
+              borderColor: home.isNewSignal ? GREEN : CYAN_ACCENT,
+            }}
           >
             {home.isNewSignal ? tr('SINYAL BARU', 'NEW SIGNAL') : tr('TRADE AKTIF', 'ACTIVE TRADE')}
           </span>
@@ -115,7 +130,9 @@ export function SignalCard({ home, frame }: { home: HomeController; frame: strin
           </div>
         ))}
       </div>
-      <div className="card-heading sub">{tr('KONFIRMASI MULTI TIMEFRAME', 'MULTI TIMEFRAME CONFIRMATION')}</div>
+      <div className="card-heading sub">
+        {tr('KONFIRMASI MULTI TIMEFRAME', 'MULTI TIMEFRAME CONFIRMATION')}
+      </div>
       <div className="confirmations" data-testid="timeframe-states">
         {Object.entries(home.timeframeStates).map(([tf, state]) => (
           <div key={tf} className="confirm-row">
@@ -154,7 +171,9 @@ export function OpenTradesCard({ home }: { home: HomeController }) {
             </span>
           </div>
           {t.tp1Time && <div style={{ color: GREEN }}>{tr('TP1 sudah kena', 'TP1 already hit')}</div>}
-          {t.beArmed && <div style={{ color: AMBER }}>{tr('BE AKTIF (SL = Entry)', 'BE ACTIVE (SL = Entry)')}</div>}
+          {t.beArmed && (
+            <div style={{ color: AMBER }}>{tr('BE AKTIF (SL = Entry)', 'BE ACTIVE (SL = Entry)')}</div>
+          )}
           <div className="card-small">
             {`Entry ${formatPrice(t.entry)}  |  TP1 ${formatPrice(t.tp1)}  |  TP2 ${formatPrice(t.tp2)}  |  SL ${formatPrice(t.beArmed ? t.entry : t.sl)}`}
           </div>

@@ -115,7 +115,12 @@ export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalCha
       ref={boxRef}
       className="signal-chart"
       data-testid="signal-chart"
-      style={{ height: CHART_HEIGHT, borderRadius: CHART_RADIUS, background: CHART_BACKGROUND, overflow: 'hidden' }}
+      style={{
+        height: CHART_HEIGHT,
+        borderRadius: CHART_RADIUS,
+        background: CHART_BACKGROUND,
+        overflow: 'hidden',
+      }}
     >
       <canvas ref={canvasRef} style={{ width: '100%', height: CHART_HEIGHT, display: 'block' }} />
     </div>

@@ -32,7 +32,14 @@ function useHomeUi(): HomeUi {
           void latest.current.presentAlert({
             header: d.title,
             cssClass: 'kavro-alert',
-            inputs: [{ name: 'value', type: 'text', placeholder: d.hint, attributes: { inputmode: 'decimal', autofocus: true } }],
+            inputs: [
+              {
+                name: 'value',
+                type: 'text',
+                placeholder: d.hint,
+                attributes: { inputmode: 'decimal', autofocus: true },
+              },
+            ],
             buttons: [
               { text: d.cancelText, role: 'cancel' },
               { text: d.okText, role: 'confirm' },

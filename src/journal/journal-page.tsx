@@ -17,6 +17,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { chevronForward, folderOutline, syncOutline } from 'ionicons/icons';
+import { AppRoutes } from '../app/routes';
 import { tr } from '../i18n/tr';
 import type { MarketSource } from './trade-store';
 import { JournalController, noJournalText, typeFilterOptions } from './journal-controller';
@@ -25,10 +26,17 @@ import { pairSummaryLine, type TypeFilter } from './journal-stats';
 import { useScreenController } from './use-screen-controller';
 import './journal.css';
 
-export const JOURNAL_PATH = '/journal';
-export const pairJournalPath = (symbol: string) => `${JOURNAL_PATH}/${encodeURIComponent(symbol)}`;
+/** The route of one pair's journal, below the journal's own. */
+export const PAIR_JOURNAL_ROUTE = `${AppRoutes.journal}/:symbol`;
+export const pairJournalPath = (symbol: string) => `${AppRoutes.journal}/${encodeURIComponent(symbol)}`;
 
-export function TypeFilterSegment({ value, onChange }: { value: TypeFilter; onChange: (f: TypeFilter) => void }) {
+export function TypeFilterSegment({
+  value,
+  onChange,
+}: {
+  value: TypeFilter;
+  onChange: (f: TypeFilter) => void;
+}) {
   return (
     <IonSegment
       value={value}
@@ -47,10 +55,22 @@ export function TypeFilterSegment({ value, onChange }: { value: TypeFilter; onCh
   );
 }
 
-export function SyncButton({ syncing, onClick, title }: { syncing: boolean; onClick: () => void; title?: string }) {
+export function SyncButton({
+  syncing,
+  onClick,
+  title,
+}: {
+  syncing: boolean;
+  onClick: () => void;
+  title?: string;
+}) {
   return (
     <IonButton disabled={syncing} onClick={onClick} title={title} aria-label={title ?? 'sync'}>
-      {syncing ? <IonSpinner name="crescent" className="journal-small-spinner" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+      {syncing ? (
+        <IonSpinner name="crescent" className="journal-small-spinner" />
+      ) : (
+        <IonIcon slot="icon-only" icon={syncOutline} />
+      )}
     </IonButton>
   );
 }
@@ -71,7 +91,7 @@ export function JournalPage({ api }: { api?: MarketSource }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={AppRoutes.home} />
           </IonButtons>
           <IonTitle>{tr('JURNAL TRADE KAVRO', 'KAVRO TRADE JOURNAL')}</IonTitle>
           <IonButtons slot="end">

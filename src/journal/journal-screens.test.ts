@@ -99,7 +99,11 @@ describe('JournalController', () => {
   });
 
   it('the type filter groups only matching pairs; the total follows', async () => {
-    await seed(trade('a', { turbo: true }), trade('b', { symbol: 'EURUSD' }), trade('c', { symbol: 'BTCUSD', turbo: true }));
+    await seed(
+      trade('a', { turbo: true }),
+      trade('b', { symbol: 'EURUSD' }),
+      trade('c', { symbol: 'BTCUSD', turbo: true }),
+    );
     const c = new JournalController(new FakeMarket());
     await c.reload();
     c.setTypeFilter('TURBO');
@@ -227,7 +231,12 @@ describe('ReportController', () => {
     const yesterday = new Date('2025-03-06T12:00:00.000Z');
     await seed(
       trade('open-today'),
-      trade('closed-today', { status: 'TP1', tp1Time: at(15), closeTime: at(15), entryCandleTime: yesterday }),
+      trade('closed-today', {
+        status: 'TP1',
+        tp1Time: at(15),
+        closeTime: at(15),
+        entryCandleTime: yesterday,
+      }),
       trade('open-yesterday', { entryCandleTime: yesterday }),
       trade('closed-yesterday', { status: 'SL', closeTime: yesterday, entryCandleTime: yesterday }),
       trade('eur-today', { symbol: 'EURUSD', status: 'SL', closeTime: at(30) }),

@@ -18,10 +18,11 @@ import {
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
+import { AppRoutes } from '../app/routes';
 import { normalizeSymbol } from '../market/markets';
 import type { MarketSource } from './trade-store';
 import { noJournalText } from './journal-controller';
-import { JOURNAL_PATH, SyncButton, TypeFilterSegment } from './journal-page';
+import { SyncButton, TypeFilterSegment } from './journal-page';
 import { journalStatsPanel } from './journal-stats-panel';
 import { journalTradeTile } from './journal-trade-tile';
 import { PairJournalController, type ConfirmDialog, type PairJournalUi } from './pair-journal-controller';
@@ -53,7 +54,7 @@ function usePairJournalUi(): PairJournalUi {
       close: () => {
         const r = latest.current.router;
         if (r.canGoBack()) r.goBack();
-        else r.push(JOURNAL_PATH, 'back', 'pop');
+        else r.push(AppRoutes.journal, 'back', 'pop');
       },
     }),
     [],
@@ -78,7 +79,7 @@ export function PairJournalPage({ symbol, api }: { symbol?: string; api?: Market
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={JOURNAL_PATH} />
+            <IonBackButton defaultHref={AppRoutes.journal} />
           </IonButtons>
           <IonTitle>{c.title}</IonTitle>
           <IonButtons slot="end">

@@ -5,7 +5,13 @@ import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { tr } from '../i18n/tr';
 import { platform } from '../platform';
-import { PeriodFilterModel, periodModeLabel, periodModes, type Period, type PeriodMode } from './journal-stats';
+import {
+  PeriodFilterModel,
+  periodModeLabel,
+  periodModes,
+  type Period,
+  type PeriodMode,
+} from './journal-stats';
 import './journal.css';
 
 const FIRST_DAY = new Date(2020, 0, 1);

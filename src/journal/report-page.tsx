@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { chevronDown, chevronForward, cloudUploadOutline, folderOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppRoutes } from '../app/routes';
 import { tr } from '../i18n/tr';
 import { pairSummaryLine } from './journal-stats';
 import { journalStatsPanel, pairSummary } from './journal-stats-panel';
@@ -67,11 +68,16 @@ export function ReportPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={AppRoutes.home} />
           </IonButtons>
           <IonTitle>{tr('LAPORAN TRADING', 'TRADING REPORT')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled={c.sending} title={sendTitle} aria-label={sendTitle} onClick={() => void c.send()}>
+            <IonButton
+              disabled={c.sending}
+              title={sendTitle}
+              aria-label={sendTitle}
+              onClick={() => void c.send()}
+            >
               {c.sending ? (
                 <IonSpinner name="crescent" className="journal-small-spinner" />
               ) : (
@@ -108,7 +114,9 @@ export function ReportPage() {
                   </div>
                   <IonIcon icon={open ? chevronDown : chevronForward} />
                 </button>
-                {open && <div className="journal-expanded">{g.trades.map((t) => journalTradeTile(t, reload))}</div>}
+                {open && (
+                  <div className="journal-expanded">{g.trades.map((t) => journalTradeTile(t, reload))}</div>
+                )}
               </IonCardContent>
             </IonCard>
           );

@@ -24,6 +24,8 @@ export abstract class ScreenController {
 
   /** One debug line for a failure the client need not see. */
   protected debug(operation: string, error: unknown): void {
-    platform().debugLog.log(`${operation}: ${error instanceof Error ? error.message || error.name : String(error)}`);
+    platform().debugLog.log(
+      `${operation}: ${error instanceof Error ? error.message || error.name : String(error)}`,
+    );
   }
 }

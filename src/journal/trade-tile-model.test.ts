@@ -39,7 +39,14 @@ beforeEach(() => {
 describe('tradeTileModel', () => {
   it('writes every detail line, with hit times, breakeven and push exit', () => {
     const m = tradeTileModel(
-      trade({ tp1Time: at(15), beArmed: true, exitOverride: 2012.5, status: 'TP1', lot: 0.01, closeTime: at(15) }),
+      trade({
+        tp1Time: at(15),
+        beArmed: true,
+        exitOverride: 2012.5,
+        status: 'TP1',
+        lot: 0.01,
+        closeTime: at(15),
+      }),
     );
     expect(m.details).toEqual([
       'Entry: 2000.00',
@@ -55,13 +62,41 @@ describe('tradeTileModel', () => {
 
   it.each<[string, Partial<ActiveTradeFields>, string[] | null, string | null, string, boolean]>([
     ['open, nothing reached', {}, null, null, 'OPEN (menunggu TP / SL)', true],
-    ['open after TP1 on the way to TP2', { target: 'TP2', tp1Time: at(15) }, ['HIT TP1'], 'masih OPEN', '', true],
+    [
+      'open after TP1 on the way to TP2',
+      { target: 'TP2', tp1Time: at(15) },
+      ['HIT TP1'],
+      'masih OPEN',
+      '',
+      true,
+    ],
     ['closed at TP1', { status: 'TP1', tp1Time: at(15), closeTime: at(15) }, ['HIT TP1'], null, '', false],
     ['stopped', { status: 'SL', slTime: at(30), closeTime: at(30) }, ['HIT SL'], null, '', false],
-    ['TP1 then TP2, in time order', { status: 'TP2', target: 'TP2', tp2Time: at(45), tp1Time: at(15) }, ['HIT TP1', 'HIT TP2'], null, '', false],
-    ['breakeven never shows chips', { status: 'BE', tp1Time: at(15) }, null, null, 'BREAKEVEN (SL = ENTRY)', false],
+    [
+      'TP1 then TP2, in time order',
+      { status: 'TP2', target: 'TP2', tp2Time: at(45), tp1Time: at(15) },
+      ['HIT TP1', 'HIT TP2'],
+      null,
+      '',
+      false,
+    ],
+    [
+      'breakeven never shows chips',
+      { status: 'BE', tp1Time: at(15) },
+      null,
+      null,
+      'BREAKEVEN (SL = ENTRY)',
+      false,
+    ],
     ['closed by hand', { status: 'MANUAL', closeTime: at(50) }, null, null, 'DITUTUP MANUAL', false],
-    ['closed by hand after TP1 keeps the chip', { status: 'MANUAL', target: 'TP2', tp1Time: at(15) }, ['HIT TP1'], null, '', false],
+    [
+      'closed by hand after TP1 keeps the chip',
+      { status: 'MANUAL', target: 'TP2', tp1Time: at(15) },
+      ['HIT TP1'],
+      null,
+      '',
+      false,
+    ],
   ])('%s', (_name, fields, chips, stillOpen, label, canClose) => {
     const m = tradeTileModel(trade(fields));
     expect(m.chips?.map((c) => c.label) ?? null).toEqual(chips);
@@ -72,7 +107,15 @@ describe('tradeTileModel', () => {
 
   it('a stop-loss chip is red with white text and the loss is red; badges follow the trade', () => {
     const m = tradeTileModel(
-      trade({ status: 'SL', slTime: at(30), turbo: true, pushMode: true, beMode: true, direction: 'SHORT', sl: 2005 }),
+      trade({
+        status: 'SL',
+        slTime: at(30),
+        turbo: true,
+        pushMode: true,
+        beMode: true,
+        direction: 'SHORT',
+        sl: 2005,
+      }),
     );
     expect(m.chips).toEqual([{ label: 'HIT SL', background: LOSS_COLOR, color: '#FFFFFF' }]);
     expect(m.result).toEqual({ text: '-$500.00  (-50.0 pip)', color: LOSS_COLOR });

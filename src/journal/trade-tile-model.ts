@@ -67,7 +67,10 @@ export function tradeTileModel(t: ActiveTrade): TradeTileModel {
     badges,
     result:
       t.isWin || t.isLoss
-        ? { text: `${usd(t.pnlUsd)}  (${t.pips.toFixed(1)} pip)`, color: t.pnlUsd >= 0 ? WIN_COLOR : LOSS_COLOR }
+        ? {
+            text: `${usd(t.pnlUsd)}  (${t.pips.toFixed(1)} pip)`,
+            color: t.pnlUsd >= 0 ? WIN_COLOR : LOSS_COLOR,
+          }
         : null,
     details,
     chips,
@@ -79,7 +82,8 @@ export function tradeTileModel(t: ActiveTrade): TradeTileModel {
 }
 
 /** The tile's menu entry. */
-export const closeManuallyText = () => tr('Tutup manual (lepas kunci timeframe)', 'Close manually (release timeframe lock)');
+export const closeManuallyText = () =>
+  tr('Tutup manual (lepas kunci timeframe)', 'Close manually (release timeframe lock)');
 
 /**
  * Closes the trade by hand, then lets the owner reload. A failed write only reaches the debug
@@ -89,7 +93,9 @@ export async function closeTradeByHand(id: string, onChanged: () => void | Promi
   try {
     await TradeStore.closeManual(id);
   } catch (error) {
-    platform().debugLog.log(`TradeStore.closeManual: ${error instanceof Error ? error.message : String(error)}`);
+    platform().debugLog.log(
+      `TradeStore.closeManual: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   await onChanged();
 }

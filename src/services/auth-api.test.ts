@@ -37,6 +37,14 @@ describe('AuthStore', () => {
     expect(versions[2] - versions[0]).toBe(2);
   });
 
+  it('a failed write still signs in for this run and tells the watchers', async () => {
+    const versions: number[] = [];
+    AuthStore.version.subscribe((v) => versions.push(v));
+    fake.preferences.setString = () => Promise.reject(new Error('disk full'));
+    await expect(AuthStore.save('tok', 'KV-1', 'a@b.c')).rejects.toThrow('disk full');
+    expect([AuthStore.loggedIn, versions.length]).toEqual([true, 1]);
+  });
+
   it.each<[string | null, string]>([
     ['en', 'en'],
     ['fil', 'fil'],
@@ -83,6 +91,21 @@ describe('AuthApi.login', () => {
     ]);
   });
 
+  it.each<[string, object, [string, string, string]]>([
+    ['a numeric token', { token: 7 }, ['7', ' KV-1 ', 'A@b.c']],
+    ['a numeric trading ID', { token: 't', trading_id: 1234 }, ['t', '1234', 'A@b.c']],
+    ['a trading ID that is an object', { token: 't', trading_id: {} }, ['t', '{}', 'A@b.c']],
+    ['a null e-mail', { token: 't', email: null }, ['t', ' KV-1 ', 'A@b.c']],
+  ])('signs in with %s, taking each value as text', async (_name, reply, [token, tid, mail]) => {
+    fake.http.on('POST', '/auth/login', { status: 200, body: { ok: true, ...reply } });
+    await AuthApi.login('A@b.c', 'pw', ' KV-1 ');
+    expect([AuthStore.token, AuthStore.tradingId, await fake.preferences.getString(AUTH_EMAIL_KEY)]).toEqual([
+      token,
+      tid,
+      mail,
+    ]);
+  });
+
   it.each<[string, Reply, string]>([
     ['ok false without error', { status: 200, body: { ok: false } }, 'Login gagal (HTTP 200).'],
     ['an error text', { status: 401, body: { ok: false, error: 'Password salah' } }, 'Password salah'],
@@ -92,12 +115,8 @@ describe('AuthApi.login', () => {
     ['a JSON array', { status: 200, body: '[true]' }, 'Login gagal (HTTP 200).'],
     ['ok as text', { status: 200, body: { ok: 'true', token: 'tok' } }, 'Login gagal (HTTP 200).'],
     ['success without a token', { status: 200, body: { ok: true } }, 'Login gagal (HTTP 200).'],
-    ['a token that is not text', { status: 200, body: { ok: true, token: 7 } }, 'Login gagal (HTTP 200).'],
-    [
-      'a trading_id that is an object',
-      { status: 200, body: { ok: true, token: 't', trading_id: {} } },
-      'Login gagal (HTTP 200).',
-    ],
+    ['an empty token', { status: 200, body: { ok: true, token: '' } }, 'Login gagal (HTTP 200).'],
+    ['a token that is a flag', { status: 200, body: { ok: true, token: true } }, 'Login gagal (HTTP 200).'],
     [
       'a connection failure',
       { error: new HttpConnectionError('connect ECONNREFUSED') },

@@ -19,15 +19,16 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A text field of a reply: strings as they are, numbers as their text; anything else is unusable. */
-function textField(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
+/** A reply value as text: strings as they are, other values in their JSON form. */
 function valueText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The token as text; absent, empty or non-scalar values are no token (storing "null" would fake a sign-in). */
+function tokenText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
 }
 
 /** Sign-in against the backend. */
@@ -61,12 +62,11 @@ export const AuthApi = {
     }
 
     if (status === 200 && isJsonObject(json) && json.ok === true) {
-      const token = json.token;
-      const tid =
-        json.trading_id === undefined || json.trading_id === null ? tradingId : textField(json.trading_id);
-      const mail = json.email === undefined || json.email === null ? email : textField(json.email);
-      // A success without a usable token would "sign in" to a signed-out state.
-      if (typeof token === 'string' && token !== '' && tid !== null && mail !== null) {
+      const token = tokenText(json.token);
+      if (token !== null) {
+        const absent = (v: unknown) => v === undefined || v === null;
+        const tid = absent(json.trading_id) ? tradingId : valueText(json.trading_id);
+        const mail = absent(json.email) ? email : valueText(json.email);
         await AuthStore.save(token, tid, mail);
         return;
       }

@@ -35,10 +35,14 @@ class AuthState {
     this.token = token;
     this.tradingId = tradingId;
     const prefs = platform().preferences;
-    await prefs.setString(AUTH_TOKEN_KEY, token);
-    await prefs.setString(AUTH_TID_KEY, tradingId);
-    await prefs.setString(AUTH_EMAIL_KEY, email);
-    this.version.value = this.version.value + 1;
+    try {
+      await prefs.setString(AUTH_TOKEN_KEY, token);
+      await prefs.setString(AUTH_TID_KEY, tradingId);
+      await prefs.setString(AUTH_EMAIL_KEY, email);
+    } finally {
+      // Signed in for this run even when storage failed; watchers must learn of it.
+      this.version.value = this.version.value + 1;
+    }
   }
 
   /** Signs out; the trading ID and e-mail stay stored. */

@@ -187,6 +187,27 @@ describe('ReportApi.push', () => {
     expect(await first).toBe(true);
     expect(uploads()).toHaveLength(1);
   });
+
+  it('a scheduled upload that comes due during a slow upload still sends the newer journal', async () => {
+    let answer!: () => void;
+    fake.http.on(
+      'POST',
+      '/report/trades',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200 }))),
+    );
+    await seed(trade('old'));
+    const slow = ReportApi.push();
+    await fake.clock.advance(0);
+    await TradeStore.add(trade('new', { entryCandleTime: new Date('2025-03-07T09:00:00.000Z') }));
+    await fake.clock.advance(4000);
+    expect(uploads()).toHaveLength(1);
+    fake.http.on('POST', '/report/trades', { status: 200 });
+    answer();
+    expect(await slow).toBe(true);
+    await fake.clock.advance(4000);
+    expect(uploads()).toHaveLength(2);
+    expect(uploaded(1).map((t) => t.trade_id)).toEqual(['new', 'old']);
+  });
 });
 
 describe('ReportApi over real HTTP', () => {

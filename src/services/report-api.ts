@@ -48,6 +48,8 @@ export function reportTrade(t: ActiveTrade): ReportTrade {
 
 let pending: TimerHandle | null = null;
 let busy = false;
+/** A scheduled upload came due while another was in flight; it runs once that one ends. */
+let dueWhileBusy = false;
 
 /** Uploads the whole journal to the backend: debounced after changes, or on request. */
 export const ReportApi = {
@@ -62,7 +64,9 @@ export const ReportApi = {
     clock.clear(pending);
     pending = clock.setTimeout(() => {
       pending = null;
-      void ReportApi.push();
+      // The upload in flight may predate the change that scheduled this one: run again after it.
+      if (busy) dueWhileBusy = true;
+      else void ReportApi.push();
     }, DEBOUNCE_MS);
   },
 
@@ -95,6 +99,10 @@ export const ReportApi = {
       return false;
     } finally {
       busy = false;
+      if (dueWhileBusy) {
+        dueWhileBusy = false;
+        ReportApi.schedulePush();
+      }
     }
   },
 
@@ -102,5 +110,6 @@ export const ReportApi = {
   reset(): void {
     pending = null;
     busy = false;
+    dueWhileBusy = false;
   },
 };

@@ -59,6 +59,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   if (built) {
     await app.register(fastifyStatic, {
       root: distDir,
+      cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(distDir, filePath).split(path.sep).join('/');
         res.setHeader(

@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { expect, test } from './support/fixtures';
+import { HomeScreen } from './support/home-screen';
+import { LoginScreen, presetPreference } from './support/login-page';
+import { DEMO } from './support/server';
+
+test.use({
+  serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/home-long.json') },
+  reducedMotion: 'reduce',
+});
+
+async function signedIn(page: import('@playwright/test').Page): Promise<HomeScreen> {
+  await page.goto('/');
+  await new LoginScreen(page).signIn(DEMO);
+  const home = new HomeScreen(page);
+  await expect(home.analyzeButton).toBeVisible();
+  return home;
+}
+
+test.describe('main screen', () => {
+  test('ANALISIS LIVE on XAUUSD 15min shows a Turbo LONG with its levels and the chart', async ({ page }) => {
+    const home = await signedIn(page);
+    await expect(page.getByText('SINYAL LIVE REAL • AGGRESSIVE MODE')).toBeVisible();
+    await expect(home.signalCard).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('home-id-top.png') });
+
+    await home.turboSwitch.click();
+    await expect(page.getByText('SINYAL LIVE REAL • TURBO AI')).toBeVisible();
+    await home.chooseMarket('XAUUSD');
+    await home.chooseTimeframe('15min');
+    await expect(home.analyzeButton).toHaveText('ANALISIS LIVE');
+    await home.analyzeButton.click();
+
+    await expect(home.direction).toHaveText('LONG');
+    await expect(home.signalCard).toContainText('XAUUSD • 15min • TURBO AI • TARGET TP1');
+    await expect(home.signalCard).toContainText('SINYAL BARU');
+    await expect(home.score).toHaveText(/^CONFLUENCE SCORE: \d+\/100$/);
+    await expect(home.priceRows).toContainText('ENTRY LONG');
+    await expect(home.priceRows).toContainText('2652.20000');
+    await expect(home.priceRows).toContainText('STOP LOSS');
+    await expect(home.priceRows).toContainText('2639.60000');
+    await expect(page.getByTestId('timeframe-states')).toContainText('15minLONG');
+    await expect(page.getByTestId('open-trades-card')).toContainText('TRADE AKTIF XAUUSD (timeframe terkunci)');
+    await expect(page.getByTestId('unread-badge')).toHaveText('1');
+    expect(await home.chartInkPixels()).toBeGreaterThan(2000);
+
+    await home.scrollTo(home.signalCard);
+    await page.screenshot({ path: test.info().outputPath('home-id-signal.png') });
+  });
+
+  test('a failing backend shows the cleaned error and keeps the earlier result', async ({ page }) => {
+    const home = await signedIn(page);
+    await home.chooseMarket('XAUUSD');
+    await home.chooseTimeframe('15min');
+    await home.analyzeButton.click();
+    await expect(home.direction).toBeVisible();
+    const shown = await home.signalCard.innerText();
+
+    await page.route(/\/market\?/, (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Exception: Market provider unavailable', details: 'upstream timeout' }),
+      }),
+    );
+    await home.analyzeButton.click();
+    await expect(home.errorCard).toHaveText('Market provider unavailable (upstream timeout)');
+    await expect(home.analyzeButton).toBeEnabled();
+    expect(await home.signalCard.innerText()).toBe(shown);
+  });
+
+  test('in English the same run reads NEW SIGNAL under ANALYZE LIVE', async ({ page }) => {
+    await presetPreference(page, 'kavro_app_lang', 'en');
+    const home = await signedIn(page);
+    await expect(page.getByText('REAL LIVE SIGNAL • AGGRESSIVE MODE')).toBeVisible();
+    await expect(home.analyzeButton).toHaveText('ANALYZE LIVE');
+    await page.screenshot({ path: test.info().outputPath('home-en-top.png') });
+
+    await home.turboSwitch.click();
+    await home.chooseMarket('XAUUSD');
+    await home.chooseTimeframe('15min');
+    await home.analyzeButton.click();
+    await expect(home.direction).toHaveText('LONG');
+    await expect(home.signalCard).toContainText('NEW SIGNAL');
+    await expect(home.signalCard).toContainText('LIVE MARKET PRICE');
+    await expect(home.priceRows).toContainText('TAKE PROFIT 1 (TARGET)');
+    await home.scrollTo(home.signalCard);
+    await page.screenshot({ path: test.info().outputPath('home-en-signal.png') });
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { startTestServer, TEST_DEMO_PASSWORD } from './testing.js';
+
+describe('the server over a real port', () => {
+  it('starts on a free port with the demo account, serves the app flow and stops', async () => {
+    const server = await startTestServer();
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(server.demo).toEqual({ tradingId: 'KAVRO-DEMO', email: 'demo@kavro.local', password: TEST_DEMO_PASSWORD });
+      const settings = (await (await fetch(`${server.url}/config.json`)).json()) as Record<string, string>;
+      expect(settings.backendUrl).toBe(server.url);
+
+      const login = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ trading_id: ' KAVRO-DEMO ', email: 'demo@kavro.local', password: TEST_DEMO_PASSWORD, device: 'android' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const me = await fetch(`${server.url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+      expect(me.status).toBe(200);
+
+      const market = await fetch(`${server.url}/market?symbol=BTCUSD&interval=1day`);
+      expect(market.headers.get('content-type')).toContain('application/json');
+      expect(((await market.json()) as { candles: unknown[] }).candles.length).toBeGreaterThanOrEqual(205);
+
+      const status = await fetch(`${server.url}/mt5/status`, {
+        headers: { 'x-apk-token': settings.mt5ApkToken!, accept: 'application/json' },
+      });
+      expect(((await status.json()) as { ok: boolean }).ok).toBe(true);
+    } finally {
+      await server.close();
+    }
+    await expect(fetch(`${server.url}/health`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,125 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { createTestApp } from '../testing.js';
+
+function distWithApp(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kavro-dist-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>KAVRO AI SYSTEM</title>');
+  writeFileSync(path.join(dir, 'assets', 'app-123.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('web app, /config.json and /health', () => {
+  it('answers /health and points every service of /config.json at this server', async () => {
+    const { app, config, close } = await createTestApp({ PORT: '8791' });
+    try {
+      expect((await app.inject({ url: '/health' })).json()).toEqual({ ok: true });
+      const settings = (await app.inject({ url: '/config.json' })).json();
+      expect(settings).toEqual({
+        backendUrl: 'http://127.0.0.1:8791',
+        mt5BaseUrl: 'http://127.0.0.1:8791',
+        vantageFeedUrl: 'http://127.0.0.1:8791',
+        mt5ApkToken: config.mt5.apkToken,
+        telegramUrl: 'https://t.me/GANTI_USERNAME',
+        telegramGroupUrl: 'https://t.me/+GANTI_INVITE',
+      });
+      expect(settings.mt5ApkToken).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      await close();
+    }
+  });
+
+  it('takes PUBLIC_URL and the Telegram links from the environment', async () => {
+    const { app, close } = await createTestApp({
+      PUBLIC_URL: 'https://kavro.example.com/',
+      TELEGRAM_URL: 'https://t.me/owner',
+      TELEGRAM_GROUP_URL: 'https://t.me/+abc',
+      MT5_APK_TOKEN: 'fedcba9876543210fedcba9876543210',
+    });
+    try {
+      expect((await app.inject({ url: '/config.json' })).json()).toMatchObject({
+        backendUrl: 'https://kavro.example.com',
+        mt5ApkToken: 'fedcba9876543210fedcba9876543210',
+        telegramUrl: 'https://t.me/owner',
+        telegramGroupUrl: 'https://t.me/+abc',
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  it('generates the bridge token once and keeps it across restarts', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-token-'));
+    const first = loadConfig({ DATA_DIR: dataDir }).mt5.apkToken;
+    expect(loadConfig({ DATA_DIR: dataDir }).mt5.apkToken).toBe(first);
+    expect(loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-token-')) }).mt5.apkToken).not.toBe(first);
+  });
+
+  it('serves the built app, falls back to index.html for app routes and answers JSON 404 elsewhere', async () => {
+    const { app, close } = await createTestApp({ DIST_DIR: distWithApp() });
+    try {
+      const asset = await app.inject({ url: '/assets/app-123.js' });
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['cache-control']).toContain('immutable');
+      for (const url of ['/', '/settings/turbo']) {
+        const page = await app.inject({ url, headers: { accept: 'text/html' } });
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('KAVRO AI SYSTEM');
+      }
+      for (const url of ['/assets/missing.js', '/auth/unknown', '/mt5/nothing']) {
+        const missing = await app.inject({ url });
+        expect(missing.statusCode).toBe(404);
+        expect(missing.json().error).toContain('Not found');
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('says the app is not built when there is no dist folder', async () => {
+    const { app, close } = await createTestApp({ DIST_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-empty-')) });
+    try {
+      const response = await app.inject({ url: '/' });
+      expect(response.statusCode).toBe(503);
+      expect(response.json().error).toContain('npm run build');
+    } finally {
+      await close();
+    }
+  });
+
+  it('allows CORS for the configured origin only', async () => {
+    const { app, close } = await createTestApp({ APP_ORIGIN: 'https://app.kavro.example' });
+    try {
+      const preflight = (origin: string) =>
+        app.inject({
+          method: 'OPTIONS',
+          url: '/report/trades',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        });
+      const allowed = await preflight('https://app.kavro.example');
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.kavro.example');
+      expect(String(allowed.headers['access-control-allow-headers'])).toContain('Authorization');
+      expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await close();
+    }
+  });
+
+  it('allows its own origin and the Vite dev server by default', async () => {
+    const { app, close } = await createTestApp({ PORT: '8791' });
+    try {
+      for (const origin of ['http://127.0.0.1:8791', 'http://localhost:5173']) {
+        const response = await app.inject({ url: '/health', headers: { origin } });
+        expect(response.headers['access-control-allow-origin']).toBe(origin);
+      }
+      const other = await app.inject({ url: '/health', headers: { origin: 'http://localhost:3000' } });
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLanguage } from '../i18n/tr';
+import { CYAN_COLOR, LOSS_COLOR, WIN_COLOR } from '../journal/active-trade';
+import { installFakePlatform } from '../platform/testing';
+import { NotificationController, noNotificationsText, notifStyle } from './notification-controller';
+import { NOTIFS_KEY, NotifStore, newNotif } from './notif-store';
+
+beforeEach(() => {
+  installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });
+  appLanguage.value = 'id';
+});
+
+describe('NotificationController', () => {
+  it('shows three unread notifications newest first and leaves the badge at 0', async () => {
+    for (const title of ['one', 'two', 'three']) await NotifStore.push(newNotif('ENTRY', title, 'body'));
+    expect(NotifStore.unread.value).toBe(3);
+    const c = new NotificationController();
+    await c.open();
+    expect(c.notifs.map((n) => n.title)).toEqual(['three', 'two', 'one']);
+    expect(c.notifs.every((n) => !n.read)).toBe(true);
+    expect(NotifStore.unread.value).toBe(0);
+    expect((await NotifStore.load()).every((n) => n.read)).toBe(true);
+  });
+
+  it('clear all empties the list at once and the screen shows the empty text', async () => {
+    await NotifStore.push(newNotif('SL', 'lost', 'body'));
+    const c = new NotificationController();
+    await c.open();
+    await c.clearAll();
+    expect(c.notifs).toEqual([]);
+    expect(NotifStore.unread.value).toBe(0);
+    expect(await NotifStore.load()).toEqual([]);
+    expect(noNotificationsText()).toBe('Belum ada notifikasi.');
+  });
+
+  it('a screen left before the list arrived neither shows it nor marks it read', async () => {
+    await NotifStore.push(newNotif('TP', 'won', 'body'));
+    const c = new NotificationController();
+    const opening = c.open();
+    c.dispose();
+    await opening;
+    expect(c.notifs).toEqual([]);
+    expect(c.version.value).toBe(0);
+    expect(NotifStore.unread.value).toBe(1);
+  });
+
+  it('an unreadable stored list shows as empty', async () => {
+    const { preferences } = installFakePlatform();
+    await preferences.setString(NOTIFS_KEY, '{"broken"');
+    const c = new NotificationController();
+    await c.open();
+    expect(c.notifs).toEqual([]);
+  });
+});
+
+describe('notifStyle', () => {
+  it.each([
+    ['SL', 'trendDown', LOSS_COLOR],
+    ['TP', 'trophy', WIN_COLOR],
+    ['TP1', 'trophy', WIN_COLOR],
+    ['ENTRY', 'bolt', CYAN_COLOR],
+    ['OTHER', 'bolt', CYAN_COLOR],
+  ])('%s → %s', (type, icon, color) => {
+    expect(notifStyle(type)).toEqual({ icon, color });
+  });
+});

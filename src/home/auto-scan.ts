@@ -1,0 +1,314 @@
+import { AlertOverlay } from '../alerts/alert-overlay';
+import { AlertSound } from '../alerts/alert-sound';
+import { AppRingtone } from '../alerts/app-ringtone';
+import type { MarketSource } from '../engines/analysis-run';
+import { AnalysisEngine } from '../engines/analysis-engine';
+import { ema } from '../engines/indicators';
+import { NeuralScannerEngine } from '../engines/neural-scanner-engine';
+import type { SignalFilters, SignalMode } from '../engines/signal-mode';
+import type { TradingSignal } from '../engines/trading-signal';
+import { TurboEngine } from '../engines/turbo-engine';
+import { Turbo } from '../engines/turbo-settings';
+import { tr } from '../i18n/tr';
+import { ActiveTrade } from '../journal/active-trade';
+import { TradeStore } from '../journal/trade-store';
+import type { MarketSnapshot } from '../market/candle';
+import { cleanError } from '../market/clean-error';
+import { MULTI, marketSymbols, timeframeDuration, timeframes } from '../market/markets';
+import { platform, type TimerHandle } from '../platform';
+import { PrefKeys } from './pref-keys';
+import { TradingChoices } from './trading-choices';
+
+/** Fetches per batch of a scan pass. */
+export const SCAN_BATCH_SIZE = 4;
+/** How many offered signal ids are kept in the store. */
+export const HANDLED_LIMIT = 500;
+/** Delay of the first pass after the settings load. */
+export const FIRST_PASS_DELAY_MS = 2_000;
+/** How long a BTCUSD M15 preset notice stays on screen. */
+export const NOTICE_MS = 5_000;
+
+const FIFTEEN_MINUTES_MS = 15 * 60_000;
+
+/** The main-screen state a scan pass reads and changes. */
+export interface ScanHost {
+  readonly mounted: boolean;
+  readonly api: MarketSource;
+  readonly filters: SignalFilters;
+  readonly mode: SignalMode;
+  readonly target: string;
+  readonly selectedMarket: string;
+  readonly selectedTf: string;
+  autoScanEnabled: boolean;
+  autoAllPairs: boolean;
+  autoAllTfs: boolean;
+  autoPairs: string[];
+  autoTfs: string[];
+  autoScanSeconds: number;
+  autoScanning: boolean;
+  alertOpen: boolean;
+  /** Ids of signals an alert already offered, in insertion order. */
+  handledSignals: Set<string>;
+  /** Keys of BTCUSD preset notices already shown. */
+  noticeKeys: Set<string>;
+  notes: string[];
+  redraw(): void;
+  refreshSignal(): Promise<void>;
+  applyPreset13(): Promise<void>;
+  _saveAutoScanSettings(): Promise<void>;
+}
+
+/** Where a pass shows things: short messages, notices, and the entry alert. */
+export interface ScanUi {
+  /** A short message at the bottom of the screen. */
+  toast(message: string): void;
+}
+
+export interface ScanOverlay {
+  showEntryAlert(trade: ActiveTrade): Promise<boolean>;
+  /** Removes the bars on screen, then shows the text for `durationMs`. */
+  showText(text: string, durationMs: number): void;
+}
+
+interface ScanItem {
+  pair: string;
+  tf: string;
+}
+
+interface ScanFetch {
+  snapshot: MarketSnapshot;
+  emaValue: number | null;
+}
+
+/** The signal id of a scan result: the id the trade made from it will carry. */
+export function signalId(snapshot: MarketSnapshot, signal: TradingSignal): string {
+  return ActiveTrade.makeId(snapshot.symbol, snapshot.timeframe, signal.time);
+}
+
+/** The key under which a BTCUSD M15 notice is shown once. */
+export function noticeKey(snapshot: MarketSnapshot, signal: TradingSignal): string {
+  const last = snapshot.candles[snapshot.candles.length - 1];
+  const head = signal.note.split('—')[0];
+  return `${snapshot.symbol}-${snapshot.timeframe}-${last.time.getTime()}-${head}`;
+}
+
+function isPresetNotice(snapshot: MarketSnapshot, signal: TradingSignal): boolean {
+  const clean = snapshot.symbol.toUpperCase().replace(/[/_]/g, '');
+  return (
+    clean === 'BTCUSD' &&
+    timeframeDuration(snapshot.timeframe) === FIFTEEN_MINUTES_MS &&
+    (signal.note.includes('STANDBY') || signal.note.includes('CANCEL'))
+  );
+}
+
+/**
+ * Automatic scanning of the main screen: the timer, the passes in batches of four fetches, one
+ * entry alert at a time, and the ids of offered signals so none is offered twice.
+ */
+export class AutoScanner {
+  autoTimer: TimerHandle | null = null;
+  /** Batch being processed in the running pass (1-based) and the pass's batch count. */
+  progress: { batch: number; batches: number } | null = null;
+
+  constructor(
+    private readonly host: ScanHost,
+    private readonly ui: ScanUi,
+    private readonly overlay: ScanOverlay = AlertOverlay,
+  ) {}
+
+  /** "batch 3/21" while a pass runs, else "". */
+  get progressText(): string {
+    return this.progress ? `batch ${this.progress.batch}/${this.progress.batches}` : '';
+  }
+
+  /** The auto-scan switch; switching on needs at least one pair and one timeframe. */
+  async _setAutoScanEnabled(on: boolean): Promise<void> {
+    const h = this.host;
+    if (on && ((!h.autoAllPairs && h.autoPairs.length === 0) || (!h.autoAllTfs && h.autoTfs.length === 0))) {
+      this.ui.toast(
+        tr('Pilih minimal satu pair dan satu timeframe.', 'Select at least one pair and one timeframe.'),
+      );
+      return;
+    }
+    h.autoScanEnabled = on;
+    h.redraw();
+    await h._saveAutoScanSettings();
+    this._configureAutoScanTimer();
+    if (on) void this._runAutoScan();
+  }
+
+  /** Restarts the period timer when auto-scan is on; its first tick comes one full period later. */
+  _configureAutoScanTimer(): void {
+    const clock = platform().clock;
+    clock.clear(this.autoTimer);
+    this.autoTimer = null;
+    if (this.host.autoScanEnabled) {
+      this.autoTimer = clock.setInterval(() => void this._runAutoScan(), this.host.autoScanSeconds * 1000);
+    }
+  }
+
+  /** After the settings load: with auto-scan on, start the timer and run one pass 2 seconds later. */
+  settingsLoaded(): void {
+    if (!this.host.mounted || !this.host.autoScanEnabled) return;
+    this._configureAutoScanTimer();
+    platform().clock.setTimeout(() => void this._runAutoScan(), FIRST_PASS_DELAY_MS);
+  }
+
+  /** The BTCUSD M15 preset switch: scans only BTCUSD 15min, with the preset applied when Turbo is off. */
+  async setPreset13AutoSignal(on: boolean): Promise<void> {
+    const h = this.host;
+    if (on) {
+      h.autoAllPairs = false;
+      h.autoPairs = ['BTCUSD'];
+      h.autoAllTfs = false;
+      h.autoTfs = ['15min'];
+      h.redraw();
+      if (!Turbo.enabled) await h.applyPreset13();
+    }
+    await this._setAutoScanEnabled(on);
+  }
+
+  dispose(): void {
+    platform().clock.clear(this.autoTimer);
+    this.autoTimer = null;
+  }
+
+  private shouldStop(): boolean {
+    const h = this.host;
+    return !h.mounted || !h.autoScanEnabled || h.alertOpen;
+  }
+
+  /** One pass; never rejects (a failure ends only this pass). */
+  async _runAutoScan(): Promise<void> {
+    const h = this.host;
+    if (!h.mounted || !h.autoScanEnabled || h.autoScanning || h.alertOpen) return;
+    const pairs = h.autoAllPairs ? [...marketSymbols] : h.autoPairs.filter((p) => marketSymbols.includes(p));
+    const tfs = h.autoAllTfs ? [...timeframes] : h.autoTfs.filter((t) => timeframes.includes(t));
+    if (pairs.length === 0 || tfs.length === 0) return;
+
+    h.autoScanning = true;
+    h.redraw();
+    try {
+      const items: ScanItem[] = pairs.flatMap((pair) => tfs.map((tf) => ({ pair, tf })));
+      const batches = Math.ceil(items.length / SCAN_BATCH_SIZE);
+      for (let b = 0; b < batches; b++) {
+        if (this.shouldStop()) return;
+        this.progress = { batch: b + 1, batches };
+        h.redraw();
+        const batch = items.slice(b * SCAN_BATCH_SIZE, (b + 1) * SCAN_BATCH_SIZE);
+        const fetched = await Promise.all(batch.map((item) => this.fetchItem(item)));
+        for (const result of fetched) {
+          if (this.shouldStop()) return;
+          if (result && (await this.processItem(result))) return;
+        }
+      }
+    } catch (error) {
+      platform().debugLog.log(`Auto Analyze: ${cleanError(error)}`);
+    } finally {
+      this.progress = null;
+      h.autoScanning = false;
+      if (h.mounted) h.redraw();
+    }
+  }
+
+  private async fetchItem({ pair, tf }: ScanItem): Promise<ScanFetch | null> {
+    const log = platform().debugLog;
+    let snapshot: MarketSnapshot;
+    try {
+      snapshot = await this.host.api.getMarket(pair, tf);
+    } catch (error) {
+      log.log(`Auto Analyze ${pair} ${tf}: ${cleanError(error)}`);
+      return null;
+    }
+    let emaValue: number | null = null;
+    if (Turbo.enabled && Turbo.useEma) {
+      try {
+        const source = tf === Turbo.emaTf ? snapshot : await this.host.api.getMarket(pair, Turbo.emaTf);
+        emaValue = ema(
+          source.candles.map((c) => c.close),
+          Turbo.emaPeriod,
+        );
+      } catch (error) {
+        log.log(`Auto EMA ${pair}: ${cleanError(error)}`);
+      }
+    }
+    return { snapshot, emaValue };
+  }
+
+  /** Syncs, judges and maybe offers one item; true when an alert was offered (the pass ends). */
+  private async processItem({ snapshot, emaValue }: ScanFetch): Promise<boolean> {
+    const h = this.host;
+    const sync = await TradeStore.sync(snapshot);
+    if (sync.open) return false;
+
+    const signal = TradingChoices.neuralOn
+      ? NeuralScannerEngine.analyze(snapshot)
+      : Turbo.enabled
+        ? TurboEngine.analyzeRecent(snapshot, emaValue)
+        : AnalysisEngine.analyze(snapshot, h.filters, h.mode);
+
+    if (signal.direction !== 'WAIT') {
+      const id = signalId(snapshot, signal);
+      if (h.handledSignals.has(id) || (await TradeStore.exists(id))) return false;
+      const turbo = Turbo.enabled;
+      const trade = ActiveTrade.fromSignal(snapshot, signal, turbo ? 'TP1' : h.target, turbo);
+      await this._showAutoSignalAlert(trade);
+      return true;
+    }
+
+    if (isPresetNotice(snapshot, signal)) {
+      const key = noticeKey(snapshot, signal);
+      if (!h.noticeKeys.has(key)) {
+        h.noticeKeys.add(key);
+        if (h.mounted) this.overlay.showText(signal.note, NOTICE_MS);
+      }
+    }
+    return false;
+  }
+
+  /** Offers one trade in the entry alert and records the answer; TAKE ACTION stores the trade. */
+  async _showAutoSignalAlert(trade: ActiveTrade): Promise<void> {
+    const h = this.host;
+    if (!h.mounted || h.alertOpen) return;
+    h.alertOpen = true;
+    try {
+      await AppRingtone.signal();
+      await platform().haptics.heavyImpact();
+    } catch {
+      // A silent phone still gets the alert.
+    }
+    let take: boolean;
+    try {
+      take = (await this.overlay.showEntryAlert(trade)) === true;
+    } catch (error) {
+      h.alertOpen = false;
+      throw error;
+    }
+    h.alertOpen = false;
+    await AlertSound.stop();
+    h.handledSignals.add(trade.id);
+    await this._saveHandledAutoSignals();
+    if (!take) return;
+
+    await TradeStore.add(trade);
+    if (!h.mounted) return;
+    h.notes = [
+      `${trade.symbol} ${trade.timeframe}: ${tr('Trade dicatat dari Auto Analyze.', 'Trade added from Auto Analyze.')}`,
+      ...h.notes,
+    ];
+    h.redraw();
+    if (trade.symbol === h.selectedMarket && (trade.timeframe === h.selectedTf || h.selectedTf === MULTI)) {
+      await h.refreshSignal();
+    }
+  }
+
+  /** Stores the newest 500 offered ids, oldest first; a failed write only leaves a debug line. */
+  async _saveHandledAutoSignals(): Promise<void> {
+    const ids = [...this.host.handledSignals].slice(-HANDLED_LIMIT);
+    try {
+      await platform().preferences.setStringList(PrefKeys.autoHandled, ids);
+    } catch (error) {
+      platform().debugLog.log(`HomePage.save: ${cleanError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,150 @@
+import { analyzeMarket, type AnalysisResult, type MarketSource } from '../engines/analysis-run';
+import type { SignalFilters, SignalMode } from '../engines/signal-mode';
+import type { TradingSignal } from '../engines/trading-signal';
+import type { ActiveTrade } from '../journal/active-trade';
+import type { MarketSnapshot } from '../market/candle';
+import { cleanError } from '../market/clean-error';
+import { platform } from '../platform';
+import { buildLogicKnowledge, buildSystemPrompt, toLongShort } from '../services/assistant-prompts';
+import { GeminiApi, type GeminiTurn } from '../services/gemini-api';
+
+/** Delay between a candle close and its re-analysis, so the closed candle is in the feed. */
+export const CANDLE_CLOSE_DELAY_MS = 5_000;
+
+/** The main-screen state an analysis run reads and fills. */
+export interface RefreshHost {
+  readonly mounted: boolean;
+  readonly api: MarketSource;
+  readonly selectedMarket: string;
+  readonly selectedTf: string;
+  readonly filters: SignalFilters;
+  readonly mode: SignalMode;
+  readonly target: string;
+  /** The AI answer language. */
+  readonly language: string;
+  readonly autoOnCandleClose: boolean;
+  snapshot: MarketSnapshot | null;
+  signal: TradingSignal | null;
+  shownTrade: ActiveTrade | null;
+  isNewSignal: boolean;
+  timeframeStates: Record<string, string>;
+  history: ActiveTrade[];
+  openTrades: ActiveTrade[];
+  notes: string[];
+  aiText: string;
+  errorText: string;
+  loading: boolean;
+  redraw(): void;
+}
+
+/** What a run calls out to; tests replace them. */
+export interface RefreshDeps {
+  analyze: typeof analyzeMarket;
+  generate: (history: readonly GeminiTurn[], system: string, userText: string) => Promise<string>;
+}
+
+const defaultDeps: RefreshDeps = {
+  analyze: analyzeMarket,
+  generate: (history, system, userText) => GeminiApi.generate(history, system, userText),
+};
+
+/** The question that asks the assistant to explain a run, Indonesian for "id" and English otherwise. */
+export function explainRequest(
+  symbol: string,
+  trade: ActiveTrade | null,
+  isNewSignal: boolean,
+  language: string,
+): string {
+  const direction = trade?.direction ?? 'WAIT';
+  const running = trade !== null && !isNewSignal;
+  if (language === 'id') {
+    return (
+      `Jelaskan analisis market ${symbol} saat ini: kenapa aplikasi menampilkan ${direction}, ` +
+      'konfirmasi SMC mana yang terpenuhi, dan risikonya. ' +
+      (running ? 'Trade ini sudah berjalan, jelaskan kondisi saat ini dan apakah masih valid. ' : '') +
+      'Gunakan hanya data yang diberikan dan jangan mengubah Entry, TP atau SL.'
+    );
+  }
+  return (
+    `Explain the current market analysis for ${symbol}: why the app shows ${direction}, ` +
+    'which SMC confirmations are true, and the risk. ' +
+    (running
+      ? 'This trade is already running, explain the current status and whether it is still valid. '
+      : '') +
+    'Use only the data provided and do not change Entry, TP or SL.'
+  );
+}
+
+function takeOver(host: RefreshHost, r: AnalysisResult): void {
+  host.snapshot = r.snapshot;
+  host.signal = r.signal;
+  host.shownTrade = r.trade;
+  host.isNewSignal = r.isNewSignal;
+  host.timeframeStates = r.timeframeStates;
+  host.history = r.history;
+  host.openTrades = r.openTrades;
+  host.notes = r.notes;
+}
+
+/**
+ * One analysis run for the selected market and timeframe, then the assistant's explanation of it.
+ * A call while one runs does nothing; `loading` stays on until the explanation arrived or failed.
+ * After the screen is gone nothing is touched any more.
+ */
+export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defaultDeps): Promise<void> {
+  if (host.loading) return;
+  host.loading = true;
+  host.errorText = '';
+  host.aiText = '';
+  host.redraw();
+  try {
+    const result = await deps.analyze(
+      host.api,
+      host.selectedMarket,
+      host.selectedTf,
+      host.filters,
+      host.mode,
+      host.target,
+    );
+    if (!host.mounted) return;
+    takeOver(host, result);
+    host.redraw();
+
+    const language = host.language;
+    const system = buildSystemPrompt(
+      buildLogicKnowledge(host.mode, host.filters, host.target),
+      result.marketContext,
+      language,
+    );
+    const request = explainRequest(result.snapshot.symbol, result.trade, result.isNewSignal, language);
+    try {
+      const answer = await deps.generate([], system, request);
+      host.aiText = toLongShort(answer);
+    } catch (error) {
+      const prefix = language === 'id' ? 'Penjelasan AI tidak tersedia: ' : 'AI explanation is unavailable: ';
+      host.aiText = prefix + cleanError(error);
+    }
+    if (host.mounted) host.redraw();
+  } catch (error) {
+    if (host.mounted) {
+      host.errorText = cleanError(error);
+      host.redraw();
+    }
+  } finally {
+    if (host.mounted) {
+      host.loading = false;
+      host.redraw();
+    }
+  }
+}
+
+/**
+ * The entry countdown saw a new candle period: with re-analysis on, run once more 5 seconds later,
+ * provided the screen is still shown and the switch still on.
+ */
+export function onCandleClose(host: RefreshHost & { refreshSignal(): Promise<void> }): void {
+  if (!host.autoOnCandleClose) return;
+  platform().clock.setTimeout(() => {
+    if (host.mounted && host.autoOnCandleClose) void host.refreshSignal();
+  }, CANDLE_CLOSE_DELAY_MS);
+}

@@ -1,0 +1,209 @@
+import { AlertOverlay } from '../alerts/alert-overlay';
+import { AlertPrefs } from '../alerts/alert-prefs';
+import { AlertSound } from '../alerts/alert-sound';
+import { AppRingtone } from '../alerts/app-ringtone';
+import { tr } from '../i18n/tr';
+import { ActiveTrade } from '../journal/active-trade';
+import { ScreenController } from '../journal/screen-controller';
+import { cleanError } from '../market/clean-error';
+import { platform } from '../platform';
+import { AuthApi } from '../services/auth-api';
+import { AuthStore } from '../services/auth-store';
+import { Mt5Api, Mt5Config } from '../services/mt5-api';
+import { parseWholeText } from './number-rules';
+import type { SettingsUi } from './settings-ui';
+
+/** The delay chips of the automatic alert card, in seconds. */
+export const DELAY_CHIPS: readonly number[] = [1, 2, 3, 5, 10, 15];
+
+/** A status field as text, `missing` when absent. */
+function fieldText(value: unknown, missing: string): string {
+  if (value === undefined || value === null) return missing;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The status line of a good bridge reply. */
+export function mt5StatusText(status: Record<string, unknown>): string {
+  return (
+    `MT5 ${tr('TERHUBUNG', 'CONNECTED')}: ${fieldText(status.login, '-')} @ ${fieldText(status.server, '-')}\n` +
+    `Balance ${fieldText(status.balance, '-')} ${fieldText(status.currency, '')} • ${fieldText(status.mode, '')}`
+  );
+}
+
+export function mt5FailureText(error: unknown): string {
+  return `${tr('Gagal terhubung', 'Connection failed')}: ${cleanError(error)}`;
+}
+
+/** The sample trade of the test popup; it is never stored and never sent. */
+export function sampleTrade(now: Date): ActiveTrade {
+  return new ActiveTrade({
+    id: 'test',
+    symbol: 'XAUUSD',
+    timeframe: '15min',
+    direction: 'LONG',
+    entry: 2650.5,
+    tp1: 2653.5,
+    tp2: 2656.5,
+    sl: 2647.5,
+    score: 100,
+    entryCandleTime: now,
+    target: 'TP1',
+    turbo: false,
+    lot: 0.01,
+    pipSize: 0.1,
+    pipValue: 10,
+    pushMode: false,
+    beMode: false,
+    bePct: 100,
+    beArmed: false,
+    status: 'OPEN',
+  });
+}
+
+/** The application settings screen: MT5 auto trade, the entry alert's automatic answer, logout. */
+export class AppSettingsController extends ScreenController {
+  /** A bridge status request is running. */
+  checking = false;
+  /** Shown under the auto-trade switch when not empty. */
+  statusLine = '';
+  /** The delay input's text, kept as typed. */
+  delayInput: string;
+
+  constructor(private readonly ui: SettingsUi) {
+    super();
+    this.delayInput = String(AlertPrefs.autoDelay);
+  }
+
+  get mt5Enabled(): boolean {
+    return Mt5Config.enabled;
+  }
+
+  get tradingId(): string {
+    return AuthStore.tradingId;
+  }
+
+  /** The auto-trade switch: on asks for confirmation and a good bridge status, off needs nothing. */
+  async setMt5Enabled(on: boolean): Promise<void> {
+    if (this.checking) return;
+    if (!on) {
+      Mt5Config.enabled = false;
+      this.redraw();
+      await this.saveMt5();
+      return;
+    }
+    const yes = await this.ui.confirm({
+      title: 'AUTO TRADE MT5',
+      message: tr(
+        'Setiap sinyal yang dicatat aplikasi akan LANGSUNG dikirim sebagai order ke akun MT5 yang diatur owner di backend. Ini memakai uang sungguhan jika akun REAL. Disarankan tes di akun DEMO dulu. Lanjutkan?',
+        'Every signal recorded by the app will be sent IMMEDIATELY as an order to the MT5 account configured by the owner on the backend. This uses real money if the account is REAL. Test on a DEMO account first. Continue?',
+      ),
+      cancelText: tr('BATAL', 'CANCEL'),
+      okText: tr('AKTIFKAN', 'ENABLE'),
+    });
+    if (!yes) {
+      this.redraw();
+      return;
+    }
+    this.checking = true;
+    this.redraw();
+    try {
+      const status = await Mt5Api.status();
+      Mt5Config.enabled = true;
+      await this.saveMt5();
+      this.statusLine = mt5StatusText(status);
+    } catch (error) {
+      // Nothing is saved: the stored switch stays off.
+      Mt5Config.enabled = false;
+      this.statusLine = mt5FailureText(error);
+    } finally {
+      this.checking = false;
+      this.redraw();
+    }
+  }
+
+  /** "CHECK MT5 CONNECTION": shows the bridge status; never changes the switch. */
+  async checkConnection(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    this.redraw();
+    try {
+      this.statusLine = mt5StatusText(await Mt5Api.status());
+    } catch (error) {
+      this.statusLine = mt5FailureText(error);
+    } finally {
+      this.checking = false;
+      this.redraw();
+    }
+  }
+
+  get autoTake(): boolean {
+    return AlertPrefs.autoTake;
+  }
+
+  get autoSkip(): boolean {
+    return AlertPrefs.autoSkip;
+  }
+
+  get autoDelay(): number {
+    return AlertPrefs.autoDelay;
+  }
+
+  async setAutoTake(on: boolean): Promise<void> {
+    AlertPrefs.setAutoTake(on);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  async setAutoSkip(on: boolean): Promise<void> {
+    AlertPrefs.setAutoSkip(on);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  /** One keystroke of the delay input: a whole number above 0 sets the delay (1..600). */
+  async setDelayText(text: string): Promise<void> {
+    this.delayInput = text;
+    const value = parseWholeText(text);
+    if (value === null || value <= 0) return;
+    AlertPrefs.setAutoDelay(value);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  async setDelayChip(seconds: number): Promise<void> {
+    AlertPrefs.setAutoDelay(seconds);
+    this.delayInput = String(AlertPrefs.autoDelay);
+    this.redraw();
+    await AlertPrefs.save();
+  }
+
+  /** "TEST ENTRY POPUP": the entry sound and the entry alert for a sample trade; the answer is ignored. */
+  async testPopup(): Promise<void> {
+    const trade = sampleTrade(platform().clock.now());
+    void AppRingtone.signal().catch((error: unknown) => this.debug('AppRingtone.signal', error));
+    try {
+      await AlertOverlay.showEntryAlert(trade);
+    } catch (error) {
+      this.debug('TEST ENTRY POPUP', error);
+    } finally {
+      await AlertSound.stop();
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await AuthApi.logout();
+    } catch (error) {
+      this.debug('AuthApi.logout', error);
+    }
+    this.redraw();
+  }
+
+  private async saveMt5(): Promise<void> {
+    try {
+      await Mt5Config.save();
+    } catch (error) {
+      this.debug('Mt5Config.save', error);
+    }
+  }
+}
