@@ -13,14 +13,17 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const MARKET_PATH = '/market?symbol=XAUUSD&interval=15min';
 
 async function startKavro(dataDir: string) {
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MARKET_PROVIDER: 'simulated' }));
+  const app = await buildApp(
+    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MARKET_PROVIDER: 'simulated' }),
+  );
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, url };
 }
 
 async function requestsPerSecond(url: string): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -43,7 +46,9 @@ async function main(): Promise<void> {
     bare.get('/static', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
     const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-    console.log(`Body: ${(body.length / 1024).toFixed(1)} KiB, ${DURATION} s per run, ${CONNECTIONS} connections`);
+    console.log(
+      `Body: ${(body.length / 1024).toFixed(1)} KiB, ${DURATION} s per run, ${CONNECTIONS} connections`,
+    );
     const bareRuns: number[] = [];
     const marketRuns: number[] = [];
     // Interleaved, so that both sides see the same machine conditions.
@@ -56,7 +61,9 @@ async function main(): Promise<void> {
 
     console.log(`bare static JSON route : ${mean(bareRuns).toFixed(0)} req/s`);
     console.log(`warm /market 500 bars  : ${mean(marketRuns).toFixed(0)} req/s`);
-    console.log(`ratio                  : ${ratio.toFixed(2)} (target >= 0.5) ${ratio >= 0.5 ? 'OK' : 'BELOW TARGET'}`);
+    console.log(
+      `ratio                  : ${ratio.toFixed(2)} (target >= 0.5) ${ratio >= 0.5 ? 'OK' : 'BELOW TARGET'}`,
+    );
     console.log(
       `cold /market 1day      : ${coldMs.toFixed(0)} ms for ${coldCandles} candles (target < 200 ms) ${coldMs < 200 ? 'OK' : 'BELOW TARGET'}`,
     );

@@ -6,6 +6,7 @@ import {
   screen,
   seedApp,
   signIn,
+  shot,
   storedTrades,
   type SeedNotif,
 } from './support/journal-pages';
@@ -30,7 +31,7 @@ test.describe('journal', () => {
     await expect(j.pairCards.first()).toContainText(
       'TP 0 (+$0.00)  •  SL 0 (-$0.00)  •  BE 0  •  NET +$0.00',
     );
-    await page.screenshot({ path: test.info().outputPath('journal.png') });
+    await shot(page, { path: test.info().outputPath('journal.png') });
 
     await j.openPair('XAUUSD');
     const p = pairJournal(page);
@@ -39,12 +40,12 @@ test.describe('journal', () => {
     await expect(p.tiles.first()).toContainText('15min • LONG');
     await expect(p.tiles.first()).toContainText('TURBO');
     await expect(p.tiles.first()).toContainText('OPEN (menunggu TP / SL)');
-    await p.root.getByText('STANDAR', { exact: true }).click();
+    await p.root.getByRole('tab', { name: 'STANDAR' }).click();
     await expect(p.root.getByText('Belum ada trade journal.')).toBeVisible();
     await expect(p.root.locator('ion-chip', { hasText: '15min' })).toBeVisible();
-    await p.root.getByText('SEMUA', { exact: true }).click();
+    await p.root.getByRole('tab', { name: 'SEMUA' }).click();
     await expect(p.tiles).toHaveCount(1);
-    await page.screenshot({ path: test.info().outputPath('pair-journal.png') });
+    await shot(page, { path: test.info().outputPath('pair-journal.png') });
   });
 
   for (const [lang, menuText, label] of [
@@ -65,7 +66,7 @@ test.describe('journal', () => {
       const trades = await storedTrades(page);
       expect(trades.map((t) => t.status)).toEqual(['MANUAL']);
       expect(trades.filter((t) => t.symbol === 'XAUUSD' && t.status === 'OPEN')).toEqual([]);
-      if (lang === 'en') await page.screenshot({ path: test.info().outputPath('pair-journal-closed.png') });
+      if (lang === 'en') await shot(page, { path: test.info().outputPath('pair-journal-closed.png') });
     });
   }
 
@@ -113,8 +114,10 @@ test('the report in DAILY mode shows today and uploads to the server', async ({ 
       farTrade({
         id: 'today-won',
         status: 'TP2',
+        target: 'TP2',
         closeTime: new Date().toISOString(),
         tp1Time: minutesAgo(1),
+        tp2Time: new Date().toISOString(),
       }),
       farTrade({
         id: 'old-lost',
@@ -144,7 +147,7 @@ test('the report in DAILY mode shows today and uploads to the server', async ({ 
   await cards.first().getByRole('button').first().click();
   await expect(cards.first().getByTestId('journal-trade-tile')).toHaveCount(2);
   await expect(cards.first()).toContainText('HIT TP2');
-  await page.screenshot({ path: test.info().outputPath('report-daily.png') });
+  await shot(page, { path: test.info().outputPath('report-daily.png') });
 
   await report.getByRole('button', { name: 'Kirim laporan ke server' }).click();
   await expect(page.getByText('Laporan terkirim ke server.')).toBeVisible();
@@ -161,7 +164,7 @@ test('the report in DAILY mode shows today and uploads to the server', async ({ 
 
   await report.locator('ion-chip', { hasText: 'CUSTOM' }).click();
   await expect(page.getByTestId('period-picker')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('report-picker.png') });
+  await shot(page, { path: test.info().outputPath('report-picker.png') });
   await page.getByTestId('period-picker').getByRole('button', { name: 'BATAL' }).click();
   await expect(totals).toContainText('TOTAL SINYAL 3');
 });
@@ -196,7 +199,7 @@ test('the notification screen lists, marks read and clears; the badge goes to 0'
   await expect(cards).toHaveCount(3);
   await expect(cards.first()).toContainText('HIT SL ❌ XAUUSD 15min LONG');
   await expect(cards.last()).toContainText('SINYAL ENTRY LONG XAUUSD 15min');
-  await page.screenshot({ path: test.info().outputPath('notifications.png') });
+  await shot(page, { path: test.info().outputPath('notifications.png') });
 
   await screenRoot.getByRole('button', { name: 'Hapus semua' }).click();
   await expect(screenRoot.getByText('Belum ada notifikasi.')).toBeVisible();

@@ -25,7 +25,7 @@ export class HomeScreen {
   private async choose(select: string, value: string): Promise<void> {
     await this.page.getByTestId(select).click();
     await this.page.locator('ion-popover ion-radio', { hasText: new RegExp(`^${value}$`) }).click();
-    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await this.page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
   }
 
   chooseMarket(symbol: string): Promise<void> {

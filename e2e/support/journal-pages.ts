@@ -16,6 +16,8 @@ export interface SeedTrade {
   turbo?: boolean;
   closeTime?: string | null;
   tp1Time?: string | null;
+  tp2Time?: string | null;
+  target?: string;
   slTime?: string | null;
   lot?: number;
 }
@@ -107,3 +109,17 @@ export const pairJournal = (page: Page) => {
     deleteButton: root.getByRole('button', { name: 'delete' }),
   };
 };
+
+/** A screenshot once the screen transition has ended (no screen is animating any more). */
+export async function shot(page: Page, options: { path: string }): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return !(
+        target instanceof Element &&
+        target.closest('.ion-page')?.parentElement?.tagName === 'ION-ROUTER-OUTLET'
+      );
+    }),
+  );
+  await page.screenshot(options);
+}

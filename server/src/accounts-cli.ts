@@ -23,7 +23,11 @@ function option(args: string[], name: string): { rest: string[]; value: string |
 }
 
 /** Runs one command against `db`; returns the exit code. Output goes through `out`. */
-export async function runAccountsCommand(db: Db, argv: string[], out: (line: string) => void): Promise<number> {
+export async function runAccountsCommand(
+  db: Db,
+  argv: string[],
+  out: (line: string) => void,
+): Promise<number> {
   const [command, ...args] = argv;
   try {
     switch (command) {

@@ -42,7 +42,12 @@ const servicesPlugin = definePlugin('kavro-services', ['kavro-db', 'kavro-market
   if (!app.hasDecorator('ask')) {
     const provider: AskProvider =
       ask.provider === 'openai'
-        ? new OpenAiAskProvider({ baseUrl: ask.baseUrl, apiKey: ask.apiKey, model: ask.model, timeoutMs: ask.timeoutMs })
+        ? new OpenAiAskProvider({
+            baseUrl: ask.baseUrl,
+            apiKey: ask.apiKey,
+            model: ask.model,
+            timeoutMs: ask.timeoutMs,
+          })
         : new OfflineAskProvider();
     app.decorate('ask', provider);
   }
@@ -79,7 +84,12 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   app.setErrorHandler(errorHandler);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, url: logUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        url: logUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

@@ -164,7 +164,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const publicUrl = optionalText(env, 'PUBLIC_URL');
   const origins = optionalText(env, 'APP_ORIGIN');
-  const provider = choice(env, 'MARKET_PROVIDER', ['simulated', 'scenario', 'csv', 'twelvedata'], 'simulated');
+  const provider = choice(
+    env,
+    'MARKET_PROVIDER',
+    ['simulated', 'scenario', 'csv', 'twelvedata'],
+    'simulated',
+  );
   const askProvider = choice(env, 'ASK_PROVIDER', ['offline', 'openai'], 'offline');
   const mt5Mode = choice(env, 'MT5_MODE', ['paper', 'forward'], 'paper');
 

@@ -65,7 +65,9 @@ async function main(): Promise<void> {
     out('Demo account created (shown only this once):');
     out(`  Trading ID: ${server.demo.tradingId}`);
     out(`  Email:      ${server.demo.email}`);
-    out(`  Password:   ${server.config.demo.password ? '(the value of DEMO_PASSWORD)' : server.demo.password}`);
+    out(
+      `  Password:   ${server.config.demo.password ? '(the value of DEMO_PASSWORD)' : server.demo.password}`,
+    );
   }
 
   let stopping = false;

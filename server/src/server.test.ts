@@ -6,14 +6,23 @@ describe('the server over a real port', () => {
     const server = await startTestServer();
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-      expect(server.demo).toEqual({ tradingId: 'KAVRO-DEMO', email: 'demo@kavro.local', password: TEST_DEMO_PASSWORD });
+      expect(server.demo).toEqual({
+        tradingId: 'KAVRO-DEMO',
+        email: 'demo@kavro.local',
+        password: TEST_DEMO_PASSWORD,
+      });
       const settings = (await (await fetch(`${server.url}/config.json`)).json()) as Record<string, string>;
       expect(settings.backendUrl).toBe(server.url);
 
       const login = await fetch(`${server.url}/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ trading_id: ' KAVRO-DEMO ', email: 'demo@kavro.local', password: TEST_DEMO_PASSWORD, device: 'android' }),
+        body: JSON.stringify({
+          trading_id: ' KAVRO-DEMO ',
+          email: 'demo@kavro.local',
+          password: TEST_DEMO_PASSWORD,
+          device: 'android',
+        }),
       });
       const { token } = (await login.json()) as { token: string };
       const me = await fetch(`${server.url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });

@@ -90,6 +90,7 @@ export async function signIn(
     },
   });
   const body = response.json<{ ok?: boolean; token?: string; error?: string }>();
-  if (response.statusCode !== 200 || !body.token) throw new Error(`sign-in failed: ${body.error ?? response.statusCode}`);
+  if (response.statusCode !== 200 || !body.token)
+    throw new Error(`sign-in failed: ${body.error ?? response.statusCode}`);
   return body.token;
 }

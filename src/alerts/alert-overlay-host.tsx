@@ -33,7 +33,7 @@ export function AlertOverlayHost() {
           )}
         </div>
       )}
-      {alert && <EntryAlertDialog key={alert.trade.id + alert.version.value} alert={alert} />}
+      {alert && <EntryAlertDialog alert={alert} />}
     </>
   );
 }

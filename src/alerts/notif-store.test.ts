@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLanguage } from '../i18n/tr';
 import { ActiveTrade, type ActiveTradeFields } from '../journal/active-trade';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
 import {
   AppNotif,
   NOTIFS_KEY,
@@ -205,5 +205,27 @@ describe('NotifStore', () => {
       Array.from({ length: 25 }, (_, i) => `n${i}`).sort(),
     );
     expect(store.unread.value).toBe(25);
+  });
+
+  it('a badge refresh whose read is slow never undoes the count of a push that overlaps it', async () => {
+    const store = new NotifListStore();
+    const read = fake.preferences.getString.bind(fake.preferences);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    fake.preferences.getString = async (key) => {
+      const text = await read(key);
+      if (first) {
+        first = false;
+        await gate;
+      }
+      return text;
+    };
+    const refreshing = store.refreshBadge();
+    const pushing = store.push(newNotif('ENTRY', 'n', ''));
+    await flushAsync();
+    release();
+    await Promise.all([refreshing, pushing]);
+    expect(store.unread.value).toBe(1);
   });
 });

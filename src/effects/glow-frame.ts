@@ -1,6 +1,10 @@
 import { WHITE, hsvColor, lerpColor, type Color } from './palette';
 
 export const GLOW_CYCLE_MS = 4000;
+export const GLOW_BLUR_MIN = 18;
+export const GLOW_BLUR_MAX = 40;
+export const GLOW_SPREAD_MIN = 1;
+export const GLOW_SPREAD_MAX = 6;
 
 /** What the glowing frame shows at one position of its cycle. */
 export interface GlowFrame {
@@ -32,8 +36,8 @@ export function glowFrameAt(t: number, tilt: boolean): GlowFrame {
     second,
     pulse,
     border: lerpColor(first, WHITE, 0.5 * pulse),
-    glowBlur: 18 + 22 * pulse,
-    glowSpread: 1 + 5 * pulse,
+    glowBlur: GLOW_BLUR_MIN + (GLOW_BLUR_MAX - GLOW_BLUR_MIN) * pulse,
+    glowSpread: GLOW_SPREAD_MIN + (GLOW_SPREAD_MAX - GLOW_SPREAD_MIN) * pulse,
     glowAlpha: 0.35 + 0.45 * pulse,
     tiltX: tilt ? 0.04 * Math.sin(2 * Math.PI * t) : 0,
     tiltY: tilt ? 0.06 * Math.cos(2 * Math.PI * t) : 0,

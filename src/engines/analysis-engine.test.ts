@@ -158,6 +158,7 @@ describe('AnalysisEngine.analyze', () => {
   it.each([
     // gains 18 and losses 7 over the last 14 changes: RSI exactly 72
     { changes: [18, -7], rsi: 72, bull: false, bear: false },
+    { changes: [13, -12], rsi: 52, bull: false, bear: false },
     { changes: [12, -13], rsi: 48, bull: false, bear: false },
     { changes: [7, -18], rsi: 28, bull: false, bear: false },
     { changes: [3, -1], rsi: 75, bull: false, bear: false },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateAtr, calculateRsi, ema } from './indicators';
+import { atLeast, atMost, calculateAtr, calculateRsi, ema } from './indicators';
 import { candles, flat } from './test-candles';
 
 describe('ema', () => {
@@ -9,6 +9,8 @@ describe('ema', () => {
     { values: [1, 2, 3], period: 3, expected: 2 },
     // seed 2, then 4 x 0.5 + 2 x 0.5 = 3, then 8 x 0.5 + 3 x 0.5 = 5.5
     { values: [1, 2, 3, 4, 8], period: 3, expected: 5.5 },
+    // a period below 1 counts as 1 instead of dividing by zero
+    { values: [1, 2, 9], period: 0, expected: 9 },
   ])('ema($values, $period) = $expected', ({ values, period, expected }) => {
     expect(ema(values, period)).toBeCloseTo(expected, 12);
   });
@@ -31,6 +33,9 @@ describe('calculateRsi', () => {
     { name: 'only gains', closes: withChanges(Array(14).fill(1)), expected: 100 },
     { name: 'only losses', closes: withChanges(Array(14).fill(-1)), expected: 0 },
     { name: 'gains 18, losses 7', closes: withChanges([18, -7, ...Array(12).fill(0)]), expected: 72 },
+    // 100 - 100 / (13 / 12 + 1) rounds to 51.99999999999999
+    { name: 'gains 13, losses 12', closes: withChanges([13, -12, ...Array(12).fill(0)]), expected: 52 },
+    { name: 'gains 12, losses 13', closes: withChanges([12, -13, ...Array(12).fill(0)]), expected: 48 },
     // a big loss before the last 15 closes is outside the window
     {
       name: 'window of the last 14 changes',
@@ -38,7 +43,7 @@ describe('calculateRsi', () => {
       expected: 72,
     },
   ])('$name', ({ closes, expected }) => {
-    expect(calculateRsi(closes)).toBeCloseTo(expected, 10);
+    expect(calculateRsi(closes)).toBe(expected);
   });
 });
 
@@ -51,5 +56,19 @@ describe('calculateAtr', () => {
     // 15 dojis with range 2, then a bar gapping from close 100 to low 110 / high 111: TR = 11.
     const list = candles([...flat(15, 100, 1), [110, 111, 110, 110]]);
     expect(calculateAtr(list)).toBeCloseTo((13 * 2 + 11) / 14, 12);
+  });
+});
+
+describe('atLeast and atMost', () => {
+  it.each([
+    // quoted prices whose difference is the threshold, give or take binary rounding
+    { value: 2048.14 - 2043.64, limit: 4.5, atLeast: true, atMost: true },
+    { value: 65620.01 - 65500.01, limit: 120, atLeast: true, atMost: true },
+    { value: 119.9, limit: 120, atLeast: false, atMost: true },
+    { value: 120.1, limit: 120, atLeast: true, atMost: false },
+    { value: 0, limit: 0, atLeast: true, atMost: true },
+    { value: 1e-12, limit: 0, atLeast: true, atMost: false },
+  ])('$value against $limit', ({ value, limit, ...expected }) => {
+    expect({ atLeast: atLeast(value, limit), atMost: atMost(value, limit) }).toEqual(expected);
   });
 });

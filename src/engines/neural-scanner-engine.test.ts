@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NeuralScannerEngine } from './neural-scanner-engine';
+import { decideDirection } from './analysis-engine';
+import { NEURAL_GAP, NEURAL_THRESHOLD, NeuralScannerEngine } from './neural-scanner-engine';
 import { breakoutUp, closesToBars, flat, mirror, snapshot, type Bar } from './test-candles';
 
 const analyze = (bars: Bar[]) => NeuralScannerEngine.analyze(snapshot(bars));
@@ -67,6 +68,7 @@ describe('NeuralScannerEngine.analyze', () => {
 
   it.each([
     { changes: [18, -7], long: true, short: false },
+    { changes: [13, -12], long: true, short: false },
     { changes: [3, -1], long: false, short: false },
     { changes: [12, -13], long: false, short: true },
     { changes: [7, -18], long: false, short: true },
@@ -75,5 +77,17 @@ describe('NeuralScannerEngine.analyze', () => {
     const closes = [100];
     for (const d of [...changes, ...Array(12).fill(0)]) closes.push(closes[closes.length - 1] + d);
     expect(flags(analyze([...flat(200), ...closesToBars(closes)]))['RSI MOMENTUM']).toEqual([long, short]);
+  });
+});
+
+describe('neural decision thresholds (68 %, lead 8)', () => {
+  it.each([
+    { long: 70, short: 62, direction: 'LONG' },
+    { long: 70, short: 63, direction: 'WAIT' },
+    { long: 67.9, short: 0, direction: 'WAIT' },
+    { long: (65 * 100) / 95, short: 0, direction: 'LONG' },
+    { long: 60, short: 68, direction: 'SHORT' },
+  ])('LONG $long % / SHORT $short % gives $direction', ({ long, short, direction }) => {
+    expect(decideDirection(long, short, NEURAL_THRESHOLD, NEURAL_GAP)).toBe(direction);
   });
 });

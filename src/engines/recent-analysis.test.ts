@@ -120,6 +120,17 @@ describe('BTCUSD M15 next-candle flow', () => {
     );
   });
 
+  it('counts a trigger quoted at 120 points (65500.01 -> 65620.01) as the full 120', () => {
+    const bars: Bar[] = [
+      ...flat(61, 65550, 50),
+      [65500.01, 65625, 65495, 65620.01],
+      [65621, 65630, 65610, 65625],
+    ];
+    const s = TurboEngine.analyzeRecent(withNow(snapshot(bars, { symbol: 'BTCUSD' }), 5), 65550);
+    expect([s.direction, s.entry, s.sl, s.tp1]).toEqual(['LONG', 65621, 65495, 65747]);
+    expect(s.note).toContain('sudah close 120 points');
+  });
+
   it.each([
     { open: 99, direction: 'WAIT', entry: 0, sl: 0, tp: 0 },
     { open: 100, direction: 'WAIT', entry: 0, sl: 0, tp: 0 },

@@ -149,6 +149,37 @@ describe('TurboEngine.analyze', () => {
     expect(s.note.split('\n')[1]).toBe(`Body filter ON: ${line}`);
   });
 
+  it.each([
+    {
+      name: 'XAUUSD M15, quoted 2043.64 -> 2048.14',
+      bars: [...flat(100, 2040, 2), [2043.64, 2048.14, 2043.14, 2048.14]] as Bar[],
+      symbol: 'XAUUSD',
+      ema: 2040,
+      line: 'Body filter ON: 4.50000 vs minimum 4.50000 (45.0 pip): YES',
+    },
+    {
+      name: 'BTCUSD M30, quoted 65500.01 -> 65660.01',
+      bars: [...flat(100, 65550, 50), [65500.01, 65670, 65495, 65660.01]] as Bar[],
+      symbol: 'BTCUSD',
+      ema: 65550,
+      line: 'Body filter ON: 160.000 vs minimum 160.000 (160.0 pip): YES',
+    },
+  ])('body filter: a body quoted at exactly the minimum passes ($name)', ({ bars, symbol, ema, line }) => {
+    const s = TurboEngine.analyze(
+      snapshot(bars, { symbol, timeframe: symbol === 'BTCUSD' ? '30min' : '15min' }),
+      ema,
+    );
+    expect(s.note.split('\n')[1]).toBe(line);
+    expect(s.direction).toBe('LONG');
+  });
+
+  it('passes a wick share exactly at the maximum (7 of 25 against 28 %)', () => {
+    Turbo.maxWickPct = 28;
+    const s = TurboEngine.analyze(gold([...flat(100, 100, 4), [107, 125, 100, 125]]), 100);
+    expect(s.note.split('\n')[2]).toBe('Wick filter ON: 28.0% vs max 28%: YES');
+    expect(s.confirmations['Wick <= 28%']).toBe(true);
+  });
+
   it('blocks on a wick above the maximum and writes the wick share with one decimal', () => {
     const s = TurboEngine.analyze(gold([...history, [104, 110, 100, 110]]), 100);
     expect(s.confirmations['Wick <= 30%']).toBe(false);

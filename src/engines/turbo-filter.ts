@@ -26,9 +26,7 @@ export function isNewsCandle(candles: readonly Candle[], i: number, minBodyPrice
   }
   const rangeSpike = Turbo.newsAtrMult > 0 && atr > 0 && range > atr * Turbo.newsAtrMult;
   const bodySpike =
-    Turbo.newsMinBodyMult > 0 &&
-    minBodyPrice > 0 &&
-    !atMost(body, minBodyPrice * Turbo.newsMinBodyMult);
+    Turbo.newsMinBodyMult > 0 && minBodyPrice > 0 && !atMost(body, minBodyPrice * Turbo.newsMinBodyMult);
   return rangeSpike || bodySpike;
 }
 

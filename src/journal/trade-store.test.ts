@@ -8,7 +8,7 @@ import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/
 import { AuthStore } from '../services/auth-store';
 import { Mt5Config } from '../services/mt5-api';
 import { ActiveTrade, type ActiveTradeFields } from './active-trade';
-import { TRADES_KEY, TradeListStore, type MarketSource } from './trade-store';
+import { TRADES_KEY, TRADES_UNREADABLE_KEY, TradeListStore, type MarketSource } from './trade-store';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
@@ -105,6 +105,27 @@ describe('TradeStore basics', () => {
     expect(await store.load()).toEqual([]);
     await store.add(trade('fresh'));
     expect(await ids()).toEqual(['fresh']);
+    // The replaced history is kept aside, not destroyed.
+    expect(await fake.preferences.getString(TRADES_UNREADABLE_KEY)).toBe(text);
+  });
+
+  it.each<[string, (s: TradeListStore) => Promise<unknown>]>([
+    ['closeManual', (s) => s.closeManual('a')],
+    ['deleteSymbol', (s) => s.deleteSymbol('XAUUSD')],
+  ])('%s over an unreadable list keeps its text aside too', async (_name, op) => {
+    await fake.preferences.setString(TRADES_KEY, 'nope');
+    await op(store);
+    expect([
+      await fake.preferences.getString(TRADES_KEY),
+      await fake.preferences.getString(TRADES_UNREADABLE_KEY),
+    ]).toEqual(['[]', 'nope']);
+  });
+
+  it('a readable list is never copied aside', async () => {
+    await store.add(trade('a'));
+    await store.add(trade('b'));
+    await store.closeManual('a');
+    expect(await fake.preferences.containsKey(TRADES_UNREADABLE_KEY)).toBe(false);
   });
 
   it('deleteSymbol removes every trade of the pair, open ones included', async () => {

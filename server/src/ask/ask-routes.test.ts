@@ -66,7 +66,12 @@ describe('/ask offline', () => {
   it.each([
     ['no sign-in', undefined, { system, history: [], userText: 'why?' }, 401],
     ['an empty question', 'token', { system, history: [], userText: '   ' }, 400],
-    ['a bad history role', 'token', { system, history: [{ role: 'assistant', text: 'x' }], userText: 'why?' }, 400],
+    [
+      'a bad history role',
+      'token',
+      { system, history: [{ role: 'assistant', text: 'x' }], userText: 'why?' },
+      400,
+    ],
     ['a history that is not a list', 'token', { system, history: 'x', userText: 'why?' }, 400],
   ])('%s → %s with error', async (_case, auth, payload, status) => {
     ({ app, close } = await createTestApp());

@@ -75,7 +75,12 @@ export class OfflineAskProvider implements AskProvider {
     ];
     const lines = liveData(request.system);
     if (lines.length === 0) {
-      out.push(t('The request carries no LIVE DATA, so there is nothing to explain yet.', 'Permintaan ini tidak membawa LIVE DATA, jadi belum ada yang bisa dijelaskan.'));
+      out.push(
+        t(
+          'The request carries no LIVE DATA, so there is nothing to explain yet.',
+          'Permintaan ini tidak membawa LIVE DATA, jadi belum ada yang bisa dijelaskan.',
+        ),
+      );
       return out.join('\n');
     }
 
@@ -103,12 +108,20 @@ export class OfflineAskProvider implements AskProvider {
         const note = block.lines[index + 1];
         if (note && !note.startsWith('If taken now') && !note.startsWith('LOCKED')) out.push(note);
       }
-      const levels = block.lines.find((l) => l.startsWith('If taken now: ') || l.startsWith('LOCKED by open trade'));
+      const levels = block.lines.find(
+        (l) => l.startsWith('If taken now: ') || l.startsWith('LOCKED by open trade'),
+      );
       if (levels) out.push(levels);
     }
 
     out.push('');
-    for (const prefix of ['TRADES JUST CLOSED', 'DATA ERRORS', 'SINGLE TIMEFRAME RULE', 'MULTI-TIMEFRAME CONSENSUS', 'TURBO AI FILTER:']) {
+    for (const prefix of [
+      'TRADES JUST CLOSED',
+      'DATA ERRORS',
+      'SINGLE TIMEFRAME RULE',
+      'MULTI-TIMEFRAME CONSENSUS',
+      'TURBO AI FILTER:',
+    ]) {
       const line = lines.find((l) => l.startsWith(prefix));
       if (line) out.push(line);
     }

@@ -48,7 +48,11 @@ export async function createAccount(
   if (!emailPattern.test(email)) throw new AccountError(`"${input.email}" is not an e-mail address.`);
   checkPassword(input.password);
   const key = tradingIdKey(tradingId);
-  const existing = await db.selectFrom('accounts').select('id').where('trading_id_key', '=', key).executeTakeFirst();
+  const existing = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('trading_id_key', '=', key)
+    .executeTakeFirst();
   if (existing) throw new AccountError(`Trading ID ${tradingId} already exists.`);
   const now = new Date().toISOString();
   const account = {

@@ -25,7 +25,10 @@ export async function requireAccount(app: FastifyInstance, request: FastifyReque
 }
 
 /** Like `requireAccount`, but a request without an Authorization header passes as null. */
-export async function optionalAccount(app: FastifyInstance, request: FastifyRequest): Promise<SignedIn | null> {
+export async function optionalAccount(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<SignedIn | null> {
   if (bearerToken(request) === undefined) return null;
   return requireAccount(app, request);
 }
@@ -64,7 +67,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         device: body.device,
       });
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.error);
-      return reply.send({ ok: true, token: outcome.token, trading_id: outcome.tradingId, email: outcome.email });
+      return reply.send({
+        ok: true,
+        token: outcome.token,
+        trading_id: outcome.tradingId,
+        email: outcome.email,
+      });
     },
   );
 

@@ -16,8 +16,14 @@ afterEach(async () => {
   await close();
 });
 
-const demo = { trading_id: 'KAVRO-DEMO', email: 'demo@kavro.local', password: TEST_DEMO_PASSWORD, device: 'android' };
-const login = (payload: unknown) => app.inject({ method: 'POST', url: '/auth/login', payload: payload as object });
+const demo = {
+  trading_id: 'KAVRO-DEMO',
+  email: 'demo@kavro.local',
+  password: TEST_DEMO_PASSWORD,
+  device: 'android',
+};
+const login = (payload: unknown) =>
+  app.inject({ method: 'POST', url: '/auth/login', payload: payload as object });
 const me = (token?: string) =>
   app.inject({ url: '/auth/me', headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
 
@@ -49,7 +55,11 @@ describe('/auth/login and /auth/me', () => {
 
   it.each([
     ['malformed JSON', '{"trading_id":', 'Malformed JSON body.'],
-    ['a field of the wrong type', JSON.stringify({ ...demo, password: 42 }), 'Invalid request body: password:'],
+    [
+      'a field of the wrong type',
+      JSON.stringify({ ...demo, password: 42 }),
+      'Invalid request body: password:',
+    ],
     ['an empty password', JSON.stringify({ ...demo, password: '' }), 'Isi ID trading, email dan password.'],
   ])('%s → 400 with error', async (_case, payload, error) => {
     await setup();
@@ -111,15 +121,20 @@ describe('/auth/login and /auth/me', () => {
     expect((await me(other)).statusCode).toBe(200);
     await setDisabled(app.db, 'T-2', true);
     expect((await me(other)).statusCode).toBe(401);
-    expect((await login({ ...demo, trading_id: 'T-2', email: 't2@kavro.local', password: 'password-2' })).json().error).toBe(
-      wrongLoginMessage,
-    );
+    expect(
+      (await login({ ...demo, trading_id: 'T-2', email: 't2@kavro.local', password: 'password-2' })).json()
+        .error,
+    ).toBe(wrongLoginMessage);
   });
 
   it('ends a session on /auth/logout', async () => {
     await setup();
     const token = await signIn(app);
-    const out = await app.inject({ method: 'POST', url: '/auth/logout', headers: { authorization: `Bearer ${token}` } });
+    const out = await app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(out.statusCode).toBe(200);
     expect((await me(token)).statusCode).toBe(401);
   });

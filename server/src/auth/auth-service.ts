@@ -39,11 +39,20 @@ export class AuthService {
     },
   ) {}
 
-  async login(input: { tradingId: string; email: string; password: string; device?: string }): Promise<LoginOutcome> {
+  async login(input: {
+    tradingId: string;
+    email: string;
+    password: string;
+    device?: string;
+  }): Promise<LoginOutcome> {
     const now = this.options.clock();
     const key = tradingIdKey(input.tradingId);
     const failed = this.failures.get(key);
-    if (failed && now - failed.since < this.options.failureWindowMs && failed.count >= this.options.maxFailures) {
+    if (
+      failed &&
+      now - failed.since < this.options.failureWindowMs &&
+      failed.count >= this.options.maxFailures
+    ) {
       const minutes = Math.max(1, Math.ceil((failed.since + this.options.failureWindowMs - now) / 60_000));
       return {
         ok: false,
@@ -59,7 +68,8 @@ export class AuthService {
       .executeTakeFirst();
     this.dummyHash ??= hashPassword('not-a-real-password');
     const passwordOk = await verifyPassword(account?.password_hash ?? (await this.dummyHash), input.password);
-    const ok = !!account && passwordOk && account.disabled === 0 && account.email === input.email.trim().toLowerCase();
+    const ok =
+      !!account && passwordOk && account.disabled === 0 && account.email === input.email.trim().toLowerCase();
     if (!account || !ok) {
       this.recordFailure(key, now);
       return { ok: false, status: 401, error: wrongLoginMessage };
@@ -95,7 +105,13 @@ export class AuthService {
     const row = await this.db
       .selectFrom('tokens')
       .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-      .select(['accounts.id', 'accounts.trading_id', 'accounts.email', 'accounts.disabled', 'tokens.expires_at'])
+      .select([
+        'accounts.id',
+        'accounts.trading_id',
+        'accounts.email',
+        'accounts.disabled',
+        'tokens.expires_at',
+      ])
       .where('tokens.token_hash', '=', tokenHash(token))
       .executeTakeFirst();
     if (!row || row.disabled !== 0) return null;

@@ -27,7 +27,10 @@ describe.skipIf(!url)('PostgreSQL storage (DATABASE_URL)', () => {
 
   it('runs migrations and the sign-in, report, feed and paper-bridge queries', async () => {
     const APK = 'abcdefabcdefabcdefabcdefabcdef12';
-    const { app, close } = await createTestApp({ DATABASE_URL: url!, MT5_APK_TOKEN: APK, FEED_TOKEN: 'feed-token-1234' }, { db });
+    const { app, close } = await createTestApp(
+      { DATABASE_URL: url!, MT5_APK_TOKEN: APK, FEED_TOKEN: 'feed-token-1234' },
+      { db },
+    );
     try {
       const token = await signIn(app);
       const auth = { authorization: `Bearer ${token}` };
@@ -48,7 +51,12 @@ describe.skipIf(!url)('PostgreSQL storage (DATABASE_URL)', () => {
         close_time: '2025-01-06T11:00:00.000Z',
       };
       for (const trades of [[trade, { ...trade, trade_id: 't2' }], [trade]]) {
-        const r = await app.inject({ method: 'POST', url: '/report/trades', headers: auth, payload: { trades } });
+        const r = await app.inject({
+          method: 'POST',
+          url: '/report/trades',
+          headers: auth,
+          payload: { trades },
+        });
         expect(r.statusCode).toBe(200);
       }
       const stored = await app.inject({ url: '/report/trades', headers: auth });
@@ -69,9 +77,18 @@ describe.skipIf(!url)('PostgreSQL storage (DATABASE_URL)', () => {
 
       const headers = { 'x-apk-token': APK };
       const order = { trade_id: 'o1', symbol: 'EURUSD', action: 'BUY', volume: 0.1, sl: 1, tp: 2 };
-      expect((await app.inject({ method: 'POST', url: '/mt5/order', headers, payload: order })).statusCode).toBe(200);
-      expect((await app.inject({ method: 'POST', url: '/mt5/order', headers, payload: order })).statusCode).toBe(409);
-      const closed = await app.inject({ method: 'POST', url: '/mt5/close', headers, payload: { trade_id: 'o1' } });
+      expect(
+        (await app.inject({ method: 'POST', url: '/mt5/order', headers, payload: order })).statusCode,
+      ).toBe(200);
+      expect(
+        (await app.inject({ method: 'POST', url: '/mt5/order', headers, payload: order })).statusCode,
+      ).toBe(409);
+      const closed = await app.inject({
+        method: 'POST',
+        url: '/mt5/close',
+        headers,
+        payload: { trade_id: 'o1' },
+      });
       expect(closed.json()).toMatchObject({ ok: true, balance: expect.any(Number) });
     } finally {
       await close();

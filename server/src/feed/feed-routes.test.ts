@@ -16,7 +16,14 @@ afterEach(async () => {
   await close();
 });
 
-const bar = (time: string | number, close = 100) => ({ time, open: 99, high: close + 1, low: 98, close, volume: 5 });
+const bar = (time: string | number, close = 100) => ({
+  time,
+  open: 99,
+  high: close + 1,
+  low: 98,
+  close,
+  volume: 5,
+});
 const push = (payload: unknown, headers: Record<string, string> = { 'x-feed-token': FEED_TOKEN }) =>
   app.inject({ method: 'POST', url: '/candles', headers, payload: payload as object });
 
@@ -33,10 +40,18 @@ describe('/candles feed', () => {
 
   it('stores pushed bars upserted by time and then serves them oldest first', async () => {
     await setup();
-    const first = await push({ symbol: 'BTCUSD', tf: 'M15', candles: [bar(1736157600), bar('2025-01-06T09:45:00Z')] });
+    const first = await push({
+      symbol: 'BTCUSD',
+      tf: 'M15',
+      candles: [bar(1736157600), bar('2025-01-06T09:45:00Z')],
+    });
     expect(first.json()).toEqual({ ok: true, symbol: 'BTCUSD', tf: '15min', stored: 2 });
     // The forming bar arrives again with a newer close: same time, replaced.
-    const again = await push({ symbol: 'BTCUSD', tf: '15min', candles: [bar('2025-01-06T10:00:00.000Z', 105)] });
+    const again = await push({
+      symbol: 'BTCUSD',
+      tf: '15min',
+      candles: [bar('2025-01-06T10:00:00.000Z', 105)],
+    });
     expect(again.statusCode).toBe(200);
     const body = (await app.inject({ url: '/candles?symbol=BTCUSD&tf=15min&limit=500' })).json();
     expect(body.provider).toBe('MT5 EA feed');
@@ -65,8 +80,16 @@ describe('/candles feed', () => {
 
   it.each([
     ['an unknown symbol', { symbol: 'DOGE', tf: '15min', candles: [bar(1736157600)] }, 'Unknown symbol'],
-    ['a time without zone', { symbol: 'BTCUSD', tf: '15min', candles: [bar('2025-01-06 10:00')] }, 'candles.0.time'],
-    ['a high below the close', { symbol: 'BTCUSD', tf: '15min', candles: [{ ...bar(1736157600), high: 99.5 }] }, 'candles.0'],
+    [
+      'a time without zone',
+      { symbol: 'BTCUSD', tf: '15min', candles: [bar('2025-01-06 10:00')] },
+      'candles.0.time',
+    ],
+    [
+      'a high below the close',
+      { symbol: 'BTCUSD', tf: '15min', candles: [{ ...bar(1736157600), high: 99.5 }] },
+      'candles.0',
+    ],
     ['no candles', { symbol: 'BTCUSD', tf: '15min', candles: [] }, 'candles'],
   ])('push with %s → 400', async (_case, payload, error) => {
     await setup();

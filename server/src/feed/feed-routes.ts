@@ -10,10 +10,7 @@ const KEEP_PER_SERIES = 10_000;
 
 const feedQuery = z.object({ symbol: z.string().default('BTCUSD'), tf: z.string(), limit: limitParam });
 
-const pushedTime = z.union([
-  z.number().finite().positive(),
-  z.iso.datetime({ offset: true }),
-]);
+const pushedTime = z.union([z.number().finite().positive(), z.iso.datetime({ offset: true })]);
 
 const pushBody = z.object({
   symbol: z.string(),
@@ -82,7 +79,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/candles', { bodyLimit: 2 * 1024 * 1024 }, async (request) => {
     const expected = app.config.feed.token;
-    if (!expected) throw new HttpError(403, 'Feed upload is switched off: FEED_TOKEN is not set on the server.');
+    if (!expected)
+      throw new HttpError(403, 'Feed upload is switched off: FEED_TOKEN is not set on the server.');
     const given = feedToken(request);
     if (!given || !sameSecret(given, expected)) throw new HttpError(401, 'Feed token rejected.');
 

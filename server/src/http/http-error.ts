@@ -71,7 +71,9 @@ export function errorHandler(
   const status = error.statusCode ?? 500;
   if (status === 429) {
     const text =
-      'error' in error && typeof error.error === 'string' ? error.error : 'Too many requests; try again later.';
+      'error' in error && typeof error.error === 'string'
+        ? error.error
+        : 'Too many requests; try again later.';
     void reply.code(429).send(errorBody(text));
     return;
   }

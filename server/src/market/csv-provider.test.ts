@@ -42,8 +42,22 @@ describe('CSV market data', () => {
     expect((await provider.getCandles({ ...base, interval: '5min' })).candles).toHaveLength(4);
     const m15 = (await provider.getCandles({ ...base, interval: '15min' })).candles;
     expect(m15).toEqual([
-      { time: Date.UTC(2025, 0, 6, 10, 0), open: 2640.1, high: 2643.2, low: 2639.5, close: 2642.1, volume: 360 },
-      { time: Date.UTC(2025, 0, 6, 10, 15), open: 2642.1, high: 2642.5, low: 2641, close: 2641.2, volume: 80 },
+      {
+        time: Date.UTC(2025, 0, 6, 10, 0),
+        open: 2640.1,
+        high: 2643.2,
+        low: 2639.5,
+        close: 2642.1,
+        volume: 360,
+      },
+      {
+        time: Date.UTC(2025, 0, 6, 10, 15),
+        open: 2642.1,
+        high: 2642.5,
+        low: 2641,
+        close: 2641.2,
+        volume: 80,
+      },
     ]);
     await expect(provider.getCandles({ ...base, symbol: 'EURUSD', interval: '1h' })).rejects.toMatchObject({
       status: 502,

@@ -41,7 +41,14 @@ function parseTime(date: string, time: string | undefined, offsetMinutes: number
   } else {
     const m = /^(\d{4})[.\-/](\d{2})[.\-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(value.trim());
     ms = m
-      ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
+      ? Date.UTC(
+          Number(m[1]),
+          Number(m[2]) - 1,
+          Number(m[3]),
+          Number(m[4] ?? 0),
+          Number(m[5] ?? 0),
+          Number(m[6] ?? 0),
+        )
       : Date.parse(value);
   }
   if (!Number.isFinite(ms)) throw new Error(`unreadable time "${value}"`);
@@ -149,7 +156,11 @@ export class CsvProvider implements MarketProvider {
     try {
       bars = parseCsv(readFileSync(file, 'utf8'), this.offsetMinutes);
     } catch (error) {
-      throw new MarketDataError(502, 'CSV market data is unreadable.', `${path.basename(file)}: ${(error as Error).message}`);
+      throw new MarketDataError(
+        502,
+        'CSV market data is unreadable.',
+        `${path.basename(file)}: ${(error as Error).message}`,
+      );
     }
     this.parsed.set(file, { mtimeMs, bars });
     return bars;

@@ -26,8 +26,15 @@ export function createProvider(config: ServerConfig, clock: () => number): Marke
   }
 }
 
-export const marketPlugin = definePlugin<{ provider?: MarketProvider }>('kavro-market', [], async (app, options) => {
-  const provider = options.provider ?? createProvider(app.config, app.clock);
-  app.decorate('market', new MarketService(provider, { ttlMs: app.config.market.cacheTtlMs, clock: app.clock }));
-  app.decorate('scenario', provider instanceof ScenarioProvider ? provider : null);
-});
+export const marketPlugin = definePlugin<{ provider?: MarketProvider }>(
+  'kavro-market',
+  [],
+  async (app, options) => {
+    const provider = options.provider ?? createProvider(app.config, app.clock);
+    app.decorate(
+      'market',
+      new MarketService(provider, { ttlMs: app.config.market.cacheTtlMs, clock: app.clock }),
+    );
+    app.decorate('scenario', provider instanceof ScenarioProvider ? provider : null);
+  },
+);

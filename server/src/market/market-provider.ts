@@ -27,6 +27,8 @@ export interface MarketProvider {
   /** Longest time a reply may be reused (the cache also stops at the next candle boundary). */
   readonly maxCacheMs?: number;
   getCandles(request: CandleRequest): Promise<CandleSeries>;
+  /** Latest price when the provider knows better than the close of its newest 5min bar. */
+  latestPrice?(symbol: MarketSymbol, now: number): Promise<number | null>;
 }
 
 /** A failure with the reply it should produce: status, `error` text and optional `details`. */

@@ -1,4 +1,4 @@
-import { candleToJson, type Candle } from './candle.js';
+import { candleToJson } from './candle.js';
 import type { CandlePurpose, CandleSeries, MarketProvider } from './market-provider.js';
 import { intervalMs, type Interval, type MarketSymbol } from './symbols.js';
 
@@ -52,12 +52,14 @@ export class MarketService {
     return body;
   }
 
-  /** Latest price of a symbol: close of the newest 5min bar. */
-  async latestPrice(symbol: MarketSymbol): Promise<{ price: number; candle: Candle }> {
+  /** Latest price of a symbol: the provider's own, else the close of the newest 5min bar. */
+  async latestPrice(symbol: MarketSymbol): Promise<number> {
+    const own = await this.provider.latestPrice?.(symbol, this.options.clock());
+    if (own !== undefined && own !== null) return own;
     const candles = await this.candles(symbol, '5min', 500);
     const candle = candles[candles.length - 1];
     if (!candle) throw new Error(`No price for ${symbol}.`);
-    return { price: candle.close, candle };
+    return candle.close;
   }
 
   private entry(symbol: MarketSymbol, interval: Interval, limit: number, purpose: CandlePurpose): Entry {

@@ -22,7 +22,11 @@ function request(now: number, over: Partial<CandleRequest> = {}): CandleRequest 
   return { symbol: 'XAUUSD', interval: '15min', limit: 500, now, purpose: 'market', ...over };
 }
 
-function provider(content: unknown, clock: { now: number }, fallback: MarketProvider = new SimulatedProvider('t')) {
+function provider(
+  content: unknown,
+  clock: { now: number },
+  fallback: MarketProvider = new SimulatedProvider('t'),
+) {
   return new ScenarioProvider(scenarioFile(content), fallback, () => clock.now);
 }
 
@@ -42,7 +46,12 @@ describe('ScenarioProvider', () => {
     expect(label).toBe('Scenario');
     expect(candles).toHaveLength(300);
     expect(candles.at(-1)!.time).toBe(Date.UTC(2025, 0, 6, 10, 0));
-    expect(candles.at(-2)).toMatchObject({ time: Date.UTC(2025, 0, 6, 9, 45), open: 2000, close: 2010, high: 2012 });
+    expect(candles.at(-2)).toMatchObject({
+      time: Date.UTC(2025, 0, 6, 9, 45),
+      open: 2000,
+      close: 2010,
+      high: 2012,
+    });
     // History runs into the first given candle.
     expect(candles.at(-3)!.close).toBe(2000);
     expect(candles.at(-1)!.open).toBe(2010);
@@ -66,8 +75,18 @@ describe('ScenarioProvider', () => {
 
   it('anchored at the start keeps candle times fixed and can reveal later or stale candles', async () => {
     const clock = { now: START };
-    const anchored = { ...series, anchor: 'start', steps: [{ until: 1, candles: [{ at: 1, open: 2028, high: 2040, low: 2027, close: 2039 }] }] };
-    const stale = { ...series, symbol: 'BTCUSD', history: { count: 300, from: 60000 }, candles: [], until: -4 };
+    const anchored = {
+      ...series,
+      anchor: 'start',
+      steps: [{ until: 1, candles: [{ at: 1, open: 2028, high: 2040, low: 2027, close: 2039 }] }],
+    };
+    const stale = {
+      ...series,
+      symbol: 'BTCUSD',
+      history: { count: 300, from: 60000 },
+      candles: [],
+      until: -4,
+    };
     const p = provider({ series: [anchored, stale] }, clock);
     clock.now = START + Q + 60_000; // the next candle is forming now
     const moved = (await p.getCandles(request(clock.now))).candles;
@@ -82,7 +101,9 @@ describe('ScenarioProvider', () => {
 
   it('hands other markets to the simulated market, or refuses them with "others": "none"', async () => {
     const clock = { now: START };
-    const withOthers = await provider({ series: [series] }, clock).getCandles(request(START, { symbol: 'EURUSD' }));
+    const withOthers = await provider({ series: [series] }, clock).getCandles(
+      request(START, { symbol: 'EURUSD' }),
+    );
     expect(withOthers.provider).toBe('KAVRO Simulated Market');
     await expect(
       provider({ others: 'none', series: [series] }, clock).getCandles(request(START, { interval: '1h' })),
@@ -91,14 +112,19 @@ describe('ScenarioProvider', () => {
 
   it.each([
     [{ series: [{ ...series, symbol: 'DOGE' }] }, 'series.0.symbol "DOGE" is unknown'],
-    [{ series: [{ ...series, candles: [{ at: 0, open: 1, high: 0.5, low: 1, close: 1 }] }] }, 'high must not be below low'],
+    [
+      { series: [{ ...series, candles: [{ at: 0, open: 1, high: 0.5, low: 1, close: 1 }] }] },
+      'high must not be below low',
+    ],
     [{ series: [{ ...series, anchor: 'yesterday' }] }, 'series.0.anchor'],
   ])('rejects a broken file with a clear message (%#)', (content, message) => {
     expect(() => provider(content, { now: START })).toThrow(message);
   });
 
   it('serves the shipped example through /market, including its failure mode and the step control', async () => {
-    const failing = scenarioFile({ series: [{ symbol: 'XAGUSD', interval: '1h', fail: { error: 'Feed down', details: 'maintenance' } }] });
+    const failing = scenarioFile({
+      series: [{ symbol: 'XAGUSD', interval: '1h', fail: { error: 'Feed down', details: 'maintenance' } }],
+    });
     const t = await createTestApp({ MARKET_PROVIDER: 'scenario', SCENARIO_FILE: failing });
     try {
       const failed = await t.app.inject({ url: '/market?symbol=XAGUSD&interval=1h' });
@@ -110,10 +136,19 @@ describe('ScenarioProvider', () => {
 
     const example = await createTestApp({ MARKET_PROVIDER: 'scenario', SCENARIO_FILE: defaultScenarioFile });
     try {
-      const get = async () => (await example.app.inject({ url: '/market?symbol=XAUUSD&interval=15min' })).json();
+      const get = async () =>
+        (await example.app.inject({ url: '/market?symbol=XAUUSD&interval=15min' })).json();
       const before = await get();
       expect(before.candles).toHaveLength(500);
       expect(before.candles.at(-2)).toMatchObject({ open: 2640, close: 2652.2 });
+      // Paper orders fill at the scenario's price, not the simulated one.
+      const order = await example.app.inject({
+        method: 'POST',
+        url: '/mt5/order',
+        headers: { 'x-apk-token': example.config.mt5.apkToken },
+        payload: { trade_id: 't', symbol: 'XAUUSD', action: 'BUY', volume: 0.01, sl: 2640, tp: 2660 },
+      });
+      expect(order.json()).toMatchObject({ ok: true, price: 2653.3 });
       const next = await example.app.inject({ method: 'POST', url: '/scenario/next' });
       expect(next.json()).toMatchObject({ ok: true, step: 1, steps: 2 });
       expect((await get()).candles.at(-1)).toMatchObject({ high: 2668, close: 2666.5 });

@@ -10,7 +10,14 @@ import {
   type MarketProvider,
 } from './market-provider.js';
 import { hashNormal, hashString } from './random.js';
-import { intervalMs, parseInterval, parseSymbol, priceDigits, type Interval, type MarketSymbol } from './symbols.js';
+import {
+  intervalMs,
+  parseInterval,
+  parseSymbol,
+  priceDigits,
+  type Interval,
+  type MarketSymbol,
+} from './symbols.js';
 
 const candleSpec = z
   .object({
@@ -34,7 +41,9 @@ const seriesSpec = z.object({
   interval: z.string(),
   for: z.enum(['market', 'feed', 'both']).default('both'),
   provider: z.string().min(1).default('Scenario'),
-  anchor: z.union([z.literal('request'), z.literal('start'), z.iso.datetime({ offset: true })]).default('request'),
+  anchor: z
+    .union([z.literal('request'), z.literal('start'), z.iso.datetime({ offset: true })])
+    .default('request'),
   until: z.number().int().optional(),
   history: z
     .object({
@@ -91,7 +100,8 @@ export function readScenario(file: string): Scenario {
   const series = parsed.data.series.map((s, index): Series => {
     const symbolKey = parseSymbol(s.symbol);
     const intervalKey = parseInterval(s.interval);
-    if (!symbolKey) throw new ConfigError(`SCENARIO_FILE ${file}: series.${index}.symbol "${s.symbol}" is unknown.`);
+    if (!symbolKey)
+      throw new ConfigError(`SCENARIO_FILE ${file}: series.${index}.symbol "${s.symbol}" is unknown.`);
     if (!intervalKey) {
       throw new ConfigError(`SCENARIO_FILE ${file}: series.${index}.interval "${s.interval}" is unknown.`);
     }
@@ -159,6 +169,13 @@ export class ScenarioProvider implements MarketProvider {
     return { candles: this.build(series, request.now, request.limit), provider: series.provider };
   }
 
+  /** The scenario's own price for a symbol it describes: the close of its newest candle. */
+  async latestPrice(symbol: MarketSymbol, now: number): Promise<number | null> {
+    const series = this.scenario.series.find((s) => s.symbolKey === symbol && s.for !== 'feed' && !s.fail);
+    if (!series) return null;
+    return this.build(series, now, 1).at(-1)?.close ?? null;
+  }
+
   private find(symbol: MarketSymbol, interval: Interval, purpose: CandlePurpose): Series | undefined {
     return this.scenario.series.find(
       (s) => s.symbolKey === symbol && s.intervalKey === interval && (s.for === 'both' || s.for === purpose),
@@ -168,7 +185,11 @@ export class ScenarioProvider implements MarketProvider {
   private build(series: Series, now: number, limit: number): Candle[] {
     const duration = intervalMs(series.intervalKey);
     const anchorTime =
-      series.anchor === 'request' ? now : series.anchor === 'start' ? this.startedAt : Date.parse(series.anchor);
+      series.anchor === 'request'
+        ? now
+        : series.anchor === 'start'
+          ? this.startedAt
+          : Date.parse(series.anchor);
     const reference = Math.floor(anchorTime / duration) * duration;
 
     const explicit = new Map<number, CandleSpec>();
@@ -189,7 +210,8 @@ export class ScenarioProvider implements MarketProvider {
     const firstExplicit = positions[0];
     const earliest = Math.min(-(series.history.count - 1), firstExplicit ?? 0);
     const historyEnd = firstExplicit ?? until + 1;
-    const to = series.history.to ?? explicit.get(firstExplicit ?? Number.NaN)?.open ?? series.history.from ?? 100;
+    const to =
+      series.history.to ?? explicit.get(firstExplicit ?? Number.NaN)?.open ?? series.history.from ?? 100;
     const from = series.history.from ?? to;
     const range = series.history.range ?? to * 0.0015;
     const digits = priceDigits(series.symbolKey);

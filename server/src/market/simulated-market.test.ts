@@ -18,7 +18,11 @@ const pairs: [Interval, Interval][] = [
 describe('SimulatedMarket', () => {
   const market = new SimulatedMarket('kavro');
 
-  it.each(pairs.flatMap(([lower, higher]) => (['XAUUSD', 'EURUSD', 'BTCUSD'] as const).map((s) => [s, lower, higher] as const)))(
+  it.each(
+    pairs.flatMap(([lower, higher]) =>
+      (['XAUUSD', 'EURUSD', 'BTCUSD'] as const).map((s) => [s, lower, higher] as const),
+    ),
+  )(
     '%s: every %s candle aggregates into the %s candle, the forming one included',
     (symbol, lower, higher) => {
       const ratio = intervalMs(higher) / intervalMs(lower);
@@ -81,15 +85,18 @@ describe('SimulatedMarket', () => {
     expect(candles.some((c) => c.open - c.close >= body)).toBe(true);
   });
 
-  it.each(marketSymbols.map((s) => [s]))('%s trades near realistic levels; only US100 has no volume', (symbol) => {
-    const daily = market.candles(symbol, '1day', NOW, 500);
-    const base = daily[0]!.open;
-    for (const c of daily) {
-      expect(c.low).toBeGreaterThan(base * 0.4);
-      expect(c.high).toBeLessThan(base * 2.5);
-    }
-    const volumes = market.candles(symbol, '15min', NOW, 20).map((c) => c.volume);
-    if (symbol === 'US100') expect(volumes.every((v) => v === 0)).toBe(true);
-    else expect(volumes.slice(0, -1).every((v) => v > 0)).toBe(true);
-  });
+  it.each(marketSymbols.map((s) => [s]))(
+    '%s trades near realistic levels; only US100 has no volume',
+    (symbol) => {
+      const daily = market.candles(symbol, '1day', NOW, 500);
+      const base = daily[0]!.open;
+      for (const c of daily) {
+        expect(c.low).toBeGreaterThan(base * 0.4);
+        expect(c.high).toBeLessThan(base * 2.5);
+      }
+      const volumes = market.candles(symbol, '15min', NOW, 20).map((c) => c.volume);
+      if (symbol === 'US100') expect(volumes.every((v) => v === 0)).toBe(true);
+      else expect(volumes.slice(0, -1).every((v) => v > 0)).toBe(true);
+    },
+  );
 });

@@ -57,7 +57,10 @@ export function parseInterval(value: string): Interval | null {
  * null for anything outside the market list.
  */
 export function parseSymbol(value: string): MarketSymbol | null {
-  let key = value.trim().toUpperCase().replace(/[\s/_-]/g, '');
+  let key = value
+    .trim()
+    .toUpperCase()
+    .replace(/[\s/_-]/g, '');
   if (key === 'BTCUSDT' || key === 'XBTUSD' || key === 'XBTUSDT') key = 'BTCUSD';
   return (marketSymbols as readonly string[]).includes(key) ? (key as MarketSymbol) : null;
 }

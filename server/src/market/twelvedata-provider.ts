@@ -70,7 +70,11 @@ export class TwelveDataProvider implements MarketProvider {
       body = await response.json().catch(() => null);
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-      throw new MarketDataError(502, 'Market data provider is unreachable.', timedOut ? 'time-out' : 'connection failed');
+      throw new MarketDataError(
+        502,
+        'Market data provider is unreachable.',
+        timedOut ? 'time-out' : 'connection failed',
+      );
     }
     const json = (body ?? {}) as { status?: unknown; message?: unknown; values?: unknown };
     if (status !== 200 || json.status === 'error' || !Array.isArray(json.values)) {

@@ -41,7 +41,10 @@ export class GatewayBroker implements Mt5Broker {
     }
     const json: unknown = await response.json().catch(() => null);
     if (!json || typeof json !== 'object' || Array.isArray(json)) {
-      return { status: 502, body: { ok: false, error: `MT5 gateway gave no JSON (HTTP ${response.status}).` } };
+      return {
+        status: 502,
+        body: { ok: false, error: `MT5 gateway gave no JSON (HTTP ${response.status}).` },
+      };
     }
     return { status: response.status, body: json as Record<string, unknown> };
   }

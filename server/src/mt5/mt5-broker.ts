@@ -13,7 +13,10 @@ export const orderSchema = z
     tp: z.number().finite().positive(),
     comment: z.string().max(200).optional(),
   })
-  .refine((o) => o.id === undefined || o.id === o.trade_id, { message: 'id and trade_id differ', path: ['id'] })
+  .refine((o) => o.id === undefined || o.id === o.trade_id, {
+    message: 'id and trade_id differ',
+    path: ['id'],
+  })
   .refine((o) => !o.direction || (o.direction === 'LONG') === (o.action === 'BUY'), {
     message: 'direction does not match action',
     path: ['direction'],
@@ -25,7 +28,10 @@ export const orderSchema = z
 
 export const closeSchema = z
   .object({ trade_id: z.string().min(1).max(200).optional(), id: z.string().min(1).max(200).optional() })
-  .refine((c) => c.trade_id !== undefined || c.id !== undefined, { message: 'trade_id is required', path: ['trade_id'] });
+  .refine((c) => c.trade_id !== undefined || c.id !== undefined, {
+    message: 'trade_id is required',
+    path: ['trade_id'],
+  });
 
 export type Mt5Order = z.infer<typeof orderSchema>;
 

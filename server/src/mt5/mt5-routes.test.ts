@@ -12,7 +12,10 @@ class PriceProvider implements MarketProvider {
   price = 2650;
   async getCandles(request: CandleRequest) {
     const p = this.price;
-    return { candles: [{ time: request.now - 60_000, open: p, high: p, low: p, close: p, volume: 1 }], provider: 'P' };
+    return {
+      candles: [{ time: request.now - 60_000, open: p, high: p, low: p, close: p, volume: 1 }],
+      provider: 'P',
+    };
   }
 }
 
@@ -92,7 +95,12 @@ describe('MT5 bridge, paper mode', () => {
     prices.price = 2640;
     const shared = await call('POST', '/mt5/close', { trade_id: order.trade_id });
     expect(shared.statusCode).toBe(409);
-    const own = await call('POST', '/mt5/close', { trade_id: order.trade_id }, { authorization: `Bearer ${token}` });
+    const own = await call(
+      'POST',
+      '/mt5/close',
+      { trade_id: order.trade_id },
+      { authorization: `Bearer ${token}` },
+    );
     expect(own.json()).toMatchObject({ ok: true, profit: -500 });
   });
 
@@ -129,7 +137,9 @@ describe('MT5 bridge, paper mode', () => {
     await setup({ MT5_REQUIRE_BEARER: 'true' });
     expect((await call('GET', '/mt5/status')).statusCode).toBe(401);
     const token = await signIn(app);
-    expect((await call('GET', '/mt5/status', undefined, { authorization: `Bearer ${token}` })).statusCode).toBe(200);
+    expect(
+      (await call('GET', '/mt5/status', undefined, { authorization: `Bearer ${token}` })).statusCode,
+    ).toBe(200);
   });
 });
 
@@ -145,7 +155,14 @@ describe('MT5 bridge, forward mode', () => {
         body: request.body,
       });
       if (request.url === '/mt5/close') return reply.code(500).send({ ok: false, error: 'market closed' });
-      return { ok: true, login: 5551234, server: 'Broker-Live', balance: 1200.5, currency: 'USD', mode: 'real' };
+      return {
+        ok: true,
+        login: 5551234,
+        server: 'Broker-Live',
+        balance: 1200.5,
+        currency: 'USD',
+        mode: 'real',
+      };
     });
     const url = await gateway.listen({ host: '127.0.0.1', port: 0 });
     try {
@@ -153,7 +170,10 @@ describe('MT5 bridge, forward mode', () => {
       const token = await signIn(app);
       const auth = { authorization: `Bearer ${token}` };
       expect((await call('GET', '/mt5/status')).statusCode).toBe(401); // sign-in required by default here
-      expect((await call('GET', '/mt5/status', undefined, auth)).json()).toMatchObject({ ok: true, mode: 'real' });
+      expect((await call('GET', '/mt5/status', undefined, auth)).json()).toMatchObject({
+        ok: true,
+        mode: 'real',
+      });
       expect((await call('POST', '/mt5/order', order, auth)).json().ok).toBe(true);
       const closed = await call('POST', '/mt5/close', { trade_id: order.trade_id }, auth);
       expect(closed.statusCode).toBe(500);

@@ -47,7 +47,7 @@ export class PaperBroker implements Mt5Broker {
     const duplicate = await this.position(accountKey, order.trade_id);
     if (duplicate) throw new HttpError(409, `Order ${order.trade_id} sudah pernah dikirim (duplikat).`);
 
-    const { price } = await this.market.latestPrice(symbol);
+    const price = await this.market.latestPrice(symbol);
     const time = new Date(this.options.clock()).toISOString();
     const ticket = randomInt(100_000_000, 999_999_999);
     try {
@@ -101,10 +101,11 @@ export class PaperBroker implements Mt5Broker {
     if (!position) throw new HttpError(409, `Tidak ada posisi untuk trade ${tradeId}.`);
     if (position.status !== 'OPEN') throw new HttpError(409, `Posisi ${tradeId} sudah ditutup.`);
     const symbol = parseSymbol(position.symbol)!;
-    const { price } = await this.market.latestPrice(symbol);
+    const price = await this.market.latestPrice(symbol);
     const { pipSize, pipValue } = pipSpec(symbol);
     const sign = position.action === 'BUY' ? 1 : -1;
-    const profit = Math.round(((sign * (price - position.open_price)) / pipSize) * pipValue * position.volume * 100) / 100;
+    const profit =
+      Math.round(((sign * (price - position.open_price)) / pipSize) * pipValue * position.volume * 100) / 100;
     const time = new Date(this.options.clock()).toISOString();
 
     const balance = await this.db.transaction().execute(async (trx) => {
@@ -122,12 +123,24 @@ export class PaperBroker implements Mt5Broker {
         .where('account_key', '=', accountKey)
         .executeTakeFirstOrThrow();
       const next = Math.round((account.balance + profit) * 100) / 100;
-      await trx.updateTable('paper_accounts').set({ balance: next }).where('account_key', '=', accountKey).execute();
+      await trx
+        .updateTable('paper_accounts')
+        .set({ balance: next })
+        .where('account_key', '=', accountKey)
+        .execute();
       return next;
     });
     return {
       status: 200,
-      body: { ok: true, mode: 'paper', ticket: position.ticket, trade_id: tradeId, close_price: price, profit, balance },
+      body: {
+        ok: true,
+        mode: 'paper',
+        ticket: position.ticket,
+        trade_id: tradeId,
+        close_price: price,
+        profit,
+        balance,
+      },
     };
   }
 

@@ -36,13 +36,24 @@ function trade(n: number, over: Record<string, unknown> = {}) {
 }
 
 const upload = (payload: unknown, auth = `Bearer ${token}`) =>
-  app.inject({ method: 'POST', url: '/report/trades', headers: { authorization: auth }, payload: payload as object });
+  app.inject({
+    method: 'POST',
+    url: '/report/trades',
+    headers: { authorization: auth },
+    payload: payload as object,
+  });
 const stored = async () =>
   (await app.inject({ url: '/report/trades', headers: { authorization: `Bearer ${token}` } })).json().trades;
 
 describe('/report/trades', () => {
   it('replaces the stored journal with each upload, in the uploaded order', async () => {
-    const closed = trade(2, { status: 'TP1', pnl_usd: 12.5, pips: 50, close_time: '2025-01-06T11:00:00.123456Z', turbo: true });
+    const closed = trade(2, {
+      status: 'TP1',
+      pnl_usd: 12.5,
+      pips: 50,
+      close_time: '2025-01-06T11:00:00.123456Z',
+      turbo: true,
+    });
     expect((await upload({ trades: [closed, trade(1)] })).json()).toEqual({ ok: true, stored: 2 });
     expect(await stored()).toEqual([closed, trade(1)]);
     expect((await upload({ trades: [trade(3)] })).statusCode).toBe(200);

@@ -43,7 +43,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
         turbo: t.turbo ? 1 : 0,
       }));
       for (let i = 0; i < rows.length; i += 50) {
-        await trx.insertInto('report_trades').values(rows.slice(i, i + 50)).execute();
+        await trx
+          .insertInto('report_trades')
+          .values(rows.slice(i, i + 50))
+          .execute();
       }
       await trx
         .insertInto('report_uploads')

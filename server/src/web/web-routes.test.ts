@@ -56,7 +56,9 @@ describe('web app, /config.json and /health', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-token-'));
     const first = loadConfig({ DATA_DIR: dataDir }).mt5.apkToken;
     expect(loadConfig({ DATA_DIR: dataDir }).mt5.apkToken).toBe(first);
-    expect(loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-token-')) }).mt5.apkToken).not.toBe(first);
+    expect(loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-token-')) }).mt5.apkToken).not.toBe(
+      first,
+    );
   });
 
   it('serves the built app, falls back to index.html for app routes and answers JSON 404 elsewhere', async () => {
@@ -81,7 +83,9 @@ describe('web app, /config.json and /health', () => {
   });
 
   it('says the app is not built when there is no dist folder', async () => {
-    const { app, close } = await createTestApp({ DIST_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-empty-')) });
+    const { app, close } = await createTestApp({
+      DIST_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-empty-')),
+    });
     try {
       const response = await app.inject({ url: '/' });
       expect(response.statusCode).toBe(503);
@@ -98,12 +102,18 @@ describe('web app, /config.json and /health', () => {
         app.inject({
           method: 'OPTIONS',
           url: '/report/trades',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization',
+          },
         });
       const allowed = await preflight('https://app.kavro.example');
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.kavro.example');
       expect(String(allowed.headers['access-control-allow-headers'])).toContain('Authorization');
-      expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+      expect(
+        (await preflight('https://evil.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
     } finally {
       await close();
     }
@@ -112,7 +122,7 @@ describe('web app, /config.json and /health', () => {
   it('allows its own origin and the Vite dev server by default', async () => {
     const { app, close } = await createTestApp({ PORT: '8791' });
     try {
-      for (const origin of ['http://127.0.0.1:8791', 'http://localhost:5173']) {
+      for (const origin of ['http://127.0.0.1:8791', 'http://localhost:8791', 'http://localhost:5173']) {
         const response = await app.inject({ url: '/health', headers: { origin } });
         expect(response.headers['access-control-allow-origin']).toBe(origin);
       }

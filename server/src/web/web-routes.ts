@@ -4,7 +4,17 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errorBody } from '../http/http-error.js';
 
-const apiPrefixes = ['/market', '/candles', '/auth', '/report', '/ask', '/mt5', '/health', '/config.json', '/scenario'];
+const apiPrefixes = [
+  '/market',
+  '/candles',
+  '/auth',
+  '/report',
+  '/ask',
+  '/mt5',
+  '/health',
+  '/config.json',
+  '/scenario',
+];
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0]!;
@@ -33,10 +43,16 @@ export function publicBase(app: FastifyInstance, request: FastifyRequest): strin
 /** Browser origins allowed to call the API (APP_ORIGIN, or our own origin plus the Vite dev server). */
 export function allowedOrigins(app: FastifyInstance, request: FastifyRequest): string[] {
   if (app.config.appOrigins) return app.config.appOrigins;
-  const own = new URL(publicBase(app, request)).origin;
+  const own = new URL(publicBase(app, request));
   // The Host header is set by the browser to this server, so its origin is ours as well.
-  const reached = request.headers.host ? `${request.protocol}://${request.headers.host}` : own;
-  return [...new Set([own, reached, 'http://localhost:5173', 'http://127.0.0.1:5173'])];
+  const reached = request.headers.host ? `${request.protocol}://${request.headers.host}` : own.origin;
+  const origins = [own.origin, reached, 'http://localhost:5173', 'http://127.0.0.1:5173'];
+  if (['127.0.0.1', 'localhost', '[::1]'].includes(own.hostname)) {
+    // A page opened as localhost calls the 127.0.0.1 address of config.json, and the reverse.
+    for (const alias of ['127.0.0.1', 'localhost', '[::1]'])
+      origins.push(`${own.protocol}//${alias}:${own.port}`);
+  }
+  return [...new Set(origins)];
 }
 
 export async function webRoutes(app: FastifyInstance): Promise<void> {
@@ -73,13 +89,16 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.raw.url ?? '/';
     const last = url.split('?')[0]!.split('/').pop() ?? '';
-    const spaRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !last.includes('.');
+    const spaRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !last.includes('.');
     if (spaRoute && built) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     if (spaRoute) {
       return reply.code(503).send(errorBody('The web app is not built yet: run "npm run build" first.'));
     }
-    return reply.code(404).send(errorBody(`Not found: ${request.method} ${url.split('?')[0]!.slice(0, 100)}`));
+    return reply
+      .code(404)
+      .send(errorBody(`Not found: ${request.method} ${url.split('?')[0]!.slice(0, 100)}`));
   });
 }

@@ -1,0 +1,32 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useObservable } from '../core/use-observable';
+import { appLanguage, tr } from '../i18n/tr';
+import { SoundAlertPanel } from './sound-alert-panel';
+
+/** The screen that holds the alert-sound settings card. */
+export function SoundSettingsPage() {
+  useObservable(appLanguage);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{tr('PENGATURAN SUARA ALERT', 'ALERT SOUND SETTINGS')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <SoundAlertPanel />
+      </IonContent>
+    </IonPage>
+  );
+}

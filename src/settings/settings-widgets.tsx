@@ -1,0 +1,156 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppRoutes } from '../app/routes';
+import type { SettingsDialog, SettingsUi } from './settings-ui';
+import './settings.css';
+
+export const AMBER = '#FFC107';
+export const CYAN = '#18FFFF';
+
+/** Dialogs and notices of a settings screen, built on Ionic's alert and toast. */
+export function useSettingsUi(): SettingsUi {
+  const [presentAlert] = useIonAlert();
+  const [presentToast, dismissToast] = useIonToast();
+  const latest = useRef({ presentAlert, presentToast, dismissToast });
+  useEffect(() => {
+    latest.current = { presentAlert, presentToast, dismissToast };
+  });
+  return useMemo<SettingsUi>(
+    () => ({
+      confirm: (d: SettingsDialog) =>
+        new Promise<boolean>((resolve) => {
+          void latest.current.presentAlert({
+            header: d.title,
+            message: d.message,
+            cssClass: 'kavro-alert',
+            buttons: [
+              { text: d.cancelText, role: 'cancel' },
+              { text: d.okText, role: 'confirm' },
+            ],
+            onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+          });
+        }),
+      toast: (message: string) => {
+        void latest.current
+          .dismissToast()
+          .catch(() => undefined)
+          .then(() => latest.current.presentToast({ message, duration: 3500, position: 'bottom' }));
+      },
+    }),
+    [],
+  );
+}
+
+/** A settings screen: title bar with a way back, one scrolling column. */
+export function SettingsScreen(props: { title: string; testId: string; children: ReactNode }) {
+  return (
+    <IonPage className="settings-page" data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={AppRoutes.home} />
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="settings-column">{props.children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function SettingsCard(props: { children: ReactNode; testId?: string; frame?: string }) {
+  const style: CSSProperties | undefined = props.frame ? { borderColor: props.frame } : undefined;
+  return (
+    <section className="settings-card" style={style} data-testid={props.testId}>
+      {props.children}
+    </section>
+  );
+}
+
+export function Heading(props: { text: string; color?: string; children?: ReactNode }) {
+  return (
+    <div className="settings-heading" style={props.color ? { color: props.color } : undefined}>
+      <span>{props.text}</span>
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * A switch with its label and an optional line under it. It always shows `checked`: a flip the
+ * controller refused (a cancelled confirmation) is turned back on the next redraw.
+ */
+export function SwitchRow(props: {
+  label: string;
+  note?: string;
+  checked: boolean;
+  disabled?: boolean;
+  testId?: string;
+  onChange: (on: boolean) => void;
+}) {
+  const ref = useRef<HTMLIonToggleElement>(null);
+  useEffect(() => {
+    if (ref.current && ref.current.checked !== props.checked) ref.current.checked = props.checked;
+  });
+  return (
+    <IonItem lines="none" className="settings-switch">
+      <IonToggle
+        ref={ref}
+        data-testid={props.testId}
+        checked={props.checked}
+        disabled={props.disabled}
+        justify="space-between"
+        aria-label={props.label}
+        onIonChange={(e) => props.onChange(e.detail.checked)}
+      >
+        <span className="settings-switch-label">{props.label}</span>
+        {props.note && <span className="settings-switch-note">{props.note}</span>}
+      </IonToggle>
+    </IonItem>
+  );
+}
+
+/**
+ * A number field that keeps the typed text: its value is read once when it is created (give it a
+ * new `key` to rebuild it) and every keystroke goes to `onText`.
+ */
+export function NumberField(props: { label: string; text: string; onText: (text: string) => void; testId?: string }) {
+  const [initial] = useState(props.text);
+  return (
+    <IonItem lines="none" className="settings-number">
+      <IonInput
+        label={props.label}
+        labelPlacement="stacked"
+        type="text"
+        inputmode="decimal"
+        value={initial}
+        data-testid={props.testId}
+        aria-label={props.label}
+        onIonInput={(e) => props.onText(String(e.detail.value ?? ''))}
+      />
+    </IonItem>
+  );
+}
+
+export function Note(props: { children: ReactNode; color?: string }) {
+  return (
+    <p className="settings-note" style={props.color ? { color: props.color } : undefined}>
+      {props.children}
+    </p>
+  );
+}
