@@ -16,6 +16,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'id-ID',
     timezoneId: 'UTC',
+    // The glow frame tilts and pulses; calm motion keeps controls still for clicks.
+    reducedMotion: 'reduce',
     screenshot: 'only-on-failure',
   },
 });

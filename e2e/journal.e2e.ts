@@ -40,10 +40,10 @@ test.describe('journal', () => {
     await expect(p.tiles.first()).toContainText('15min • LONG');
     await expect(p.tiles.first()).toContainText('TURBO');
     await expect(p.tiles.first()).toContainText('OPEN (menunggu TP / SL)');
-    await p.root.getByRole('tab', { name: 'STANDAR' }).click();
+    await p.root.locator('ion-segment-button', { hasText: 'STANDAR' }).click();
     await expect(p.root.getByText('Belum ada trade journal.')).toBeVisible();
     await expect(p.root.locator('ion-chip', { hasText: '15min' })).toBeVisible();
-    await p.root.getByRole('tab', { name: 'SEMUA' }).click();
+    await p.root.locator('ion-segment-button', { hasText: 'SEMUA' }).click();
     await expect(p.tiles).toHaveCount(1);
     await shot(page, { path: test.info().outputPath('pair-journal.png') });
   });

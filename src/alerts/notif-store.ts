@@ -212,9 +212,12 @@ export class NotifListStore {
     return this.exclusive(() => this.save([]));
   }
 
-  async refreshBadge(): Promise<void> {
-    const list = await this.load();
-    this.unread.value = list.filter((n) => !n.read).length;
+  /** Queued like the writes: a count read before an overlapping save must not land after it. */
+  refreshBadge(): Promise<void> {
+    return this.exclusive(async () => {
+      const list = await this.load();
+      this.unread.value = list.filter((n) => !n.read).length;
+    });
   }
 }
 

@@ -5,6 +5,9 @@ import { NotificationPage } from '../alerts/notification-page';
 import { JournalPage, PAIR_JOURNAL_ROUTE } from '../journal/journal-page';
 import { PairJournalPage } from '../journal/pair-journal-page';
 import { ReportPage } from '../journal/report-page';
+import { AppSettingsPage } from '../settings/app-settings-page';
+import { Preset13Page } from '../settings/preset13-page';
+import { TurboSettingsPage } from '../settings/turbo-settings-page';
 import { AuthGate } from './auth-gate';
 import { PlaceholderPage } from './placeholder-page';
 import { AppRoutes } from './routes';
@@ -22,9 +25,9 @@ export function KavroApp() {
           <Route path={PAIR_JOURNAL_ROUTE} element={<PairJournalPage />} />
           <Route path={AppRoutes.report} element={<ReportPage />} />
           <Route path={AppRoutes.notifications} element={<NotificationPage />} />
-          <Route path={AppRoutes.settings} element={<PlaceholderPage title="SETTINGS" />} />
-          <Route path={AppRoutes.turboSettings} element={<PlaceholderPage title="TURBO SETTINGS" />} />
-          <Route path={AppRoutes.preset13} element={<PlaceholderPage title="BTCUSD M15 PRESET" />} />
+          <Route path={AppRoutes.settings} element={<AppSettingsPage />} />
+          <Route path={AppRoutes.turboSettings} element={<TurboSettingsPage />} />
+          <Route path={AppRoutes.preset13} element={<Preset13Page />} />
           <Route path={AppRoutes.soundSettings} element={<PlaceholderPage title="SOUND SETTINGS" />} />
         </IonRouterOutlet>
       </IonReactRouter>

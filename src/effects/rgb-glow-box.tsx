@@ -23,39 +23,77 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
   ctx.roundRect(x, y, w, h, Math.max(0, r));
 }
 
-/** An alpha mask of a blurred, spread rounded box with the box itself cut out (an outer glow). */
-function glowMask(w: number, h: number, radius: number, blur: number, spread: number, offsetY: number): string {
+type MaskPainter = (ctx: CanvasRenderingContext2D, w: number, h: number) => void;
+
+/** Renders an alpha mask for a box of w × h (plus the margin around it) at the device's pixel ratio. */
+function renderMask(w: number, h: number, margin: number, paint: MaskPainter): string {
+  const scale = Math.min(2, window.devicePixelRatio || 1);
   const canvas = document.createElement('canvas');
-  canvas.width = w + 2 * MARGIN;
-  canvas.height = h + 2 * MARGIN;
+  canvas.width = Math.ceil((w + 2 * margin) * scale);
+  canvas.height = Math.ceil((h + 2 * margin) * scale);
   const ctx = canvas.getContext('2d');
   if (!ctx) return 'none';
-  // Only the shadow lands on the canvas: the shape itself is drawn far off to the left.
-  const away = canvas.width + 1000;
-  ctx.shadowColor = '#000';
-  ctx.shadowBlur = blur;
-  ctx.shadowOffsetX = away;
-  ctx.shadowOffsetY = offsetY;
-  ctx.fillStyle = '#000';
-  roundRect(ctx, MARGIN - spread - away, MARGIN - spread, w + 2 * spread, h + 2 * spread, radius + spread);
-  ctx.fill();
-  ctx.shadowColor = 'transparent';
-  ctx.globalCompositeOperation = 'destination-out';
-  roundRect(ctx, MARGIN, MARGIN, w, h, radius);
-  ctx.fill();
+  ctx.scale(scale, scale);
+  ctx.translate(margin, margin);
+  paint(ctx, w, h);
   return `url(${canvas.toDataURL()})`;
+}
+
+/** An outer glow: a blurred, spread rounded box with the box itself cut out. */
+function glowPainter(radius: number, blur: number, spread: number, offsetY: number): MaskPainter {
+  return (ctx, w, h) => {
+    // Only the shadow lands on the canvas: the shape itself is drawn far off to the left.
+    const away = 4 * (w + 2 * MARGIN) + 1000;
+    ctx.save();
+    ctx.shadowColor = '#000';
+    // Shadows ignore the canvas transform, so they are given in device pixels.
+    const scale = ctx.getTransform().a;
+    ctx.shadowBlur = blur * scale;
+    ctx.shadowOffsetX = away * scale;
+    ctx.shadowOffsetY = offsetY * scale;
+    roundRect(ctx, -spread - away, -spread, w + 2 * spread, h + 2 * spread, radius + spread);
+    ctx.fill();
+    ctx.restore();
+    ctx.globalCompositeOperation = 'destination-out';
+    roundRect(ctx, 0, 0, w, h, radius);
+    ctx.fill();
+  };
+}
+
+/** The rounded box filled with a diagonal alpha ramp between the given stops. */
+function rampPainter(radius: number, stops: [number, number][]): MaskPainter {
+  return (ctx, w, h) => {
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    for (const [at, alpha] of stops) g.addColorStop(at, `rgba(0,0,0,${alpha})`);
+    ctx.fillStyle = g;
+    roundRect(ctx, 0, 0, w, h, radius);
+    ctx.fill();
+  };
+}
+
+/** The 3-wide border ring of the rounded box. */
+function ringPainter(radius: number): MaskPainter {
+  return (ctx, w, h) => {
+    ctx.beginPath();
+    ctx.roundRect(0, 0, w, h, radius);
+    ctx.roundRect(3, 3, w - 6, h - 6, Math.max(0, radius - 3));
+    ctx.fill('evenodd');
+  };
 }
 
 interface Masks {
   tight: string;
   wide: string;
   second: string;
+  fillFirst: string;
+  fillSecond: string;
+  ring: string;
 }
 
-function maskStyle(image: string): CSSProperties {
+function maskStyle(image: string, margin: number): CSSProperties {
   return {
     position: 'absolute',
-    inset: -MARGIN,
+    inset: -margin,
     maskImage: image,
     WebkitMaskImage: image,
     maskSize: '100% 100%',
@@ -93,15 +131,20 @@ export function RgbGlowBox({ children, radius = 22, tilt = false, solid = false,
       const h = Math.round(box.offsetHeight);
       if (w === 0 || h === 0 || `${w}x${h}` === size) return;
       size = `${w}x${h}`;
+      const glow = (p: MaskPainter) => renderMask(w, h, MARGIN, p);
+      const inside = (p: MaskPainter) => renderMask(w, h, 0, p);
       setMasks({
-        tight: glowMask(w, h, radius, GLOW_BLUR_MIN, GLOW_SPREAD_MIN, 0),
-        wide: glowMask(w, h, radius, GLOW_BLUR_MAX, GLOW_SPREAD_MAX, 0),
-        second: glowMask(w, h, radius, SECOND_GLOW.blur, SECOND_GLOW.spread, SECOND_GLOW.offsetY),
+        tight: glow(glowPainter(radius, GLOW_BLUR_MIN, GLOW_SPREAD_MIN, 0)),
+        wide: glow(glowPainter(radius, GLOW_BLUR_MAX, GLOW_SPREAD_MAX, 0)),
+        second: glow(glowPainter(radius, SECOND_GLOW.blur, SECOND_GLOW.spread, SECOND_GLOW.offsetY)),
+        fillFirst: inside(rampPainter(radius, solid ? [[0, 1], [1, 0]] : [[0, 1], [0.38, 0]])),
+        fillSecond: inside(rampPainter(radius, solid ? [[0, 1], [1, 1]] : [[0.62, 0], [1, 1]])),
+        ring: inside(ringPainter(radius)),
       });
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [radius]);
+  }, [radius, solid]);
 
   const draw = (t: number) => {
     const f = glowFrameAt(t, tilt);
@@ -127,34 +170,22 @@ export function RgbGlowBox({ children, radius = 22, tilt = false, solid = false,
   });
   useAnimationFrame((ms) => draw(glowPhase(ms)), !reduced);
 
-  const rounded: CSSProperties = { ...layer, inset: 0, borderRadius: radius };
-  const towardFirst = 'linear-gradient(135deg, #000 0%, transparent 38%)';
-  const towardSecond = 'linear-gradient(135deg, transparent 62%, #000 100%)';
+  const rounded: CSSProperties = { position: 'absolute', inset: 0, borderRadius: radius, pointerEvents: 'none' };
   return (
     <div className={className} style={{ perspective: 900, ...style }}>
       <div ref={swayRef} style={{ position: 'relative', borderRadius: radius, willChange: tilt ? 'transform' : undefined }}>
-        <div ref={boxRef} aria-hidden="true" style={{ ...rounded, willChange: undefined }}>
+        <div ref={boxRef} aria-hidden="true" style={rounded}>
           <div style={{ ...rounded, boxShadow: '0 14px 28px rgba(0,0,0,0.6)', background: solid ? 'transparent' : 'rgba(8,8,14,0.9)' }} />
           {masks && (
             <>
-              <div ref={secondRef} style={{ ...layer, ...maskStyle(masks.second) }} />
-              <div ref={tightRef} style={{ ...layer, ...maskStyle(masks.tight) }} />
-              <div ref={wideRef} style={{ ...layer, ...maskStyle(masks.wide) }} />
+              <div ref={secondRef} style={{ ...layer, ...maskStyle(masks.second, MARGIN) }} />
+              <div ref={tightRef} style={{ ...layer, ...maskStyle(masks.tight, MARGIN) }} />
+              <div ref={wideRef} style={{ ...layer, ...maskStyle(masks.wide, MARGIN) }} />
+              <div ref={fillSecondRef} style={{ ...layer, ...maskStyle(masks.fillSecond, 0) }} />
+              <div ref={fillFirstRef} style={{ ...layer, ...maskStyle(masks.fillFirst, 0) }} />
+              <div ref={borderRef} style={{ ...layer, ...maskStyle(masks.ring, 0) }} />
             </>
           )}
-          <div ref={fillSecondRef} style={solid ? rounded : { ...rounded, maskImage: towardSecond, WebkitMaskImage: towardSecond }} />
-          <div ref={fillFirstRef} style={{ ...rounded, maskImage: solid ? 'linear-gradient(135deg, #000, transparent)' : towardFirst, WebkitMaskImage: solid ? 'linear-gradient(135deg, #000, transparent)' : towardFirst }} />
-          <div
-            ref={borderRef}
-            style={{
-              ...rounded,
-              padding: 3,
-              maskImage: 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)',
-              WebkitMaskImage: 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)',
-              maskComposite: 'exclude',
-              WebkitMaskComposite: 'xor',
-            }}
-          />
         </div>
         <div style={{ position: 'relative', borderRadius: radius }}>{children}</div>
       </div>

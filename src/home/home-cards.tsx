@@ -162,7 +162,12 @@ export function EntryPresetCard({
         value={home.executionMode}
         onIonChange={(e) => {
           const v = String(e.detail.value);
-          if (v !== home.executionMode) void home.setExecutionMode(v);
+          if (v === home.executionMode) return;
+          const segment = e.target;
+          // A cancelled or failed switch leaves the mode unchanged: move the segment back to it.
+          void home.setExecutionMode(v).then(() => {
+            segment.value = home.executionMode;
+          });
         }}
       >
         <IonSegmentButton value="MANUAL">

@@ -1,9 +1,11 @@
 import { AlertPrefs } from '../alerts/alert-prefs';
+import { AppRingtone } from '../alerts/app-ringtone';
+import { pickSound, type SoundCardHost } from '../alerts/sound-pick';
 import { NotifStore } from '../alerts/notif-store';
 import { Observable } from '../core/observable';
 import { toggleEffect, type EffectSwitch } from '../effects/effect-switches';
 import { Rgb } from '../effects/rgb';
-import { analyzeMarket, type MarketSource } from '../engines/analysis-run';
+import type { MarketSource } from '../engines/analysis-run';
 import { Preset13 } from '../engines/preset13';
 import { SignalFilters, SignalMode, signalModeByName, type SignalFilterFields } from '../engines/signal-mode';
 import type { TradingSignal } from '../engines/trading-signal';
@@ -16,8 +18,12 @@ import { cleanError } from '../market/clean-error';
 import { KavroApi } from '../market/kavro-api';
 import { MULTI, marketSymbols, normalizeSymbol, timeframes } from '../market/markets';
 import { platform, type Preferences } from '../platform';
+import { ChatController } from '../services/chat-controller';
 import { Mt5Api, Mt5Config } from '../services/mt5-api';
-import { PrefKeys } from './pref-keys';
+import { AutoScanner } from './auto-scan';
+import { NotifSounds } from './notif-sounds';
+import { PrefKeys, type SoundKind } from './pref-keys';
+import { onCandleClose, refreshSignal } from './signal-refresh';
 import { LotConfig, NEURAL_PRESET, TradingChoices, parseLot } from './trading-choices';
 
 export const BTC_PRESET = 'BTCUSD TFM15 RR1:1';
@@ -147,7 +153,19 @@ export class HomeController {
   /** Resolves when the settings restored by `initState` are in place. */
   settingsLoaded: Promise<void> = Promise.resolve();
 
-  constructor(readonly ui: HomeUi) {}
+  /** Automatic scanning: timer, passes, entry alerts. */
+  readonly scanner: AutoScanner;
+  /** Sounds and toasts of new notifications. */
+  readonly notifSounds: NotifSounds;
+  /** The assistant chat. */
+  readonly chat: ChatController;
+  private unsubscribeNotif: (() => void) | null = null;
+
+  constructor(readonly ui: HomeUi) {
+    this.scanner = new AutoScanner(this, ui);
+    this.notifSounds = new NotifSounds(this);
+    this.chat = new ChatController(this);
+  }
 
   /** Whether the screen is still shown. */
   get mounted(): boolean {
@@ -164,13 +182,20 @@ export class HomeController {
     HomeController.active = this;
     Rgb.start();
     NotifStore.refreshBadge().catch((error: unknown) => this.debug('NotifStore.refreshBadge', error));
-    this.settingsLoaded = this.loadSettings().catch((error: unknown) => this.debug('loadSettings', error));
+    this.unsubscribeNotif = this.notifSounds.subscribe();
+    this.settingsLoaded = this.loadSettings()
+      .then(() => this.scanner.settingsLoaded())
+      .catch((error: unknown) => this.debug('loadSettings', error));
+    AppRingtone.load().catch((error: unknown) => this.debug('AppRingtone.load', error));
   }
 
   dispose(): void {
     this.disposed = true;
     if (HomeController.active === this) HomeController.active = null;
     Rgb.stop();
+    this.unsubscribeNotif?.();
+    this.unsubscribeNotif = null;
+    this.scanner.dispose();
   }
 
   async loadSettings(): Promise<void> {
@@ -235,41 +260,17 @@ export class HomeController {
 
   // ---------- analysis ----------
 
-  /** One analysis run for the selected market and timeframe; a second call while one runs does nothing. */
-  async refreshSignal(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.errorText = '';
-    this.aiText = '';
-    this.redraw();
-    try {
-      const result = await analyzeMarket(
-        this.api,
-        this.selectedMarket,
-        this.selectedTf,
-        this.filters,
-        this.mode,
-        this.target,
-      );
-      if (this.disposed) return;
-      this.snapshot = result.snapshot;
-      this.signal = result.signal;
-      this.shownTrade = result.trade;
-      this.isNewSignal = result.isNewSignal;
-      this.timeframeStates = result.timeframeStates;
-      this.history = result.history;
-      this.openTrades = result.openTrades;
-      this.notes = result.notes;
-      this.redraw();
-    } catch (error) {
-      this.errorText = cleanError(error);
-      this.redraw();
-    } finally {
-      if (!this.disposed) {
-        this.loading = false;
-        this.redraw();
-      }
-    }
+  /**
+   * One analysis run for the selected market and timeframe, then the assistant's explanation;
+   * a second call while one runs does nothing.
+   */
+  refreshSignal(): Promise<void> {
+    return refreshSignal(this);
+  }
+
+  /** The entry countdown saw a new candle period. */
+  onCandleClose(): void {
+    onCandleClose(this);
   }
 
   // ---------- selectors and switches ----------
@@ -550,7 +551,9 @@ export class HomeController {
     if (value === null || value === undefined) return Promise.resolve();
     this.autoScanSeconds = value;
     this.redraw();
-    return this._saveAutoScanSettings();
+    const saved = this._saveAutoScanSettings();
+    this._configureAutoScanTimer();
+    return saved;
   }
 
   /** Number of pairs and timeframes a scan pass covers. */
@@ -570,6 +573,70 @@ export class HomeController {
       await p.setStringList(PrefKeys.autoPairs, this.autoPairs);
       await p.setStringList(PrefKeys.autoTfs, this.autoTfs);
     });
+  }
+
+  // ---------- scanning, alerts, sounds and chat ----------
+
+  _setAutoScanEnabled(on: boolean): Promise<void> {
+    return this.scanner._setAutoScanEnabled(on);
+  }
+
+  _configureAutoScanTimer(): void {
+    this.scanner._configureAutoScanTimer();
+  }
+
+  _runAutoScan(): Promise<void> {
+    return this.scanner._runAutoScan();
+  }
+
+  _showAutoSignalAlert(trade: ActiveTrade): Promise<void> {
+    return this.scanner._showAutoSignalAlert(trade);
+  }
+
+  _saveHandledAutoSignals(): Promise<void> {
+    return this.scanner._saveHandledAutoSignals();
+  }
+
+  setPreset13AutoSignal(on: boolean): Promise<void> {
+    return this.scanner.setPreset13AutoSignal(on);
+  }
+
+  /** "batch 3/21" while a scan pass runs. */
+  get scanProgressText(): string {
+    return this.scanner.progressText;
+  }
+
+  _onNotif(): void {
+    this.notifSounds._onNotif();
+  }
+
+  _testToast(takeProfit: boolean): void {
+    this.notifSounds._testToast(takeProfit);
+  }
+
+  _testEntryAlert(): Promise<void> {
+    return this.notifSounds._testEntryAlert();
+  }
+
+  /** The alert card's sound rows report through the screen's short messages. */
+  readonly soundCard: SoundCardHost = ((home: HomeController): SoundCardHost => ({
+    get mounted() {
+      return home.mounted;
+    },
+    redraw: () => home.redraw(),
+    message: (text) => home.ui.toast(text),
+  }))(this);
+
+  pickSound(kind: SoundKind): Promise<void> {
+    return pickSound(kind, this.soundCard);
+  }
+
+  sendChat(text?: string): Promise<void> {
+    return this.chat.sendChat(text);
+  }
+
+  setLanguage(code: string): Promise<void> {
+    return this.chat.setLanguage(code);
   }
 
   // ---------- helpers ----------

@@ -7,6 +7,8 @@ import { ReportApi } from '../services/report-api';
 import { ActiveTrade } from './active-trade';
 
 export const TRADES_KEY = 'kavro_trades_v2';
+/** Copy of a stored journal that could not be read, taken before a save replaces it. */
+export const TRADES_UNREADABLE_KEY = 'kavro_trades_v2_unreadable';
 const CAPACITY = 300;
 const FOR_MARKET_LIMIT = 15;
 
@@ -38,20 +40,28 @@ export class TradeListStore {
 
   /** The stored list; absent or unreadable data reads as empty. */
   async load(): Promise<ActiveTrade[]> {
+    return (await this.read()).list;
+  }
+
+  /** The stored list, and the stored text when it could not be read (it is about to be replaced). */
+  private async read(): Promise<{ list: ActiveTrade[]; damaged: string | null }> {
     const text = await platform().preferences.getString(TRADES_KEY);
-    if (text === null) return [];
+    if (text === null) return { list: [], damaged: null };
     try {
       const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map((item) => ActiveTrade.fromJson(item));
+      if (!Array.isArray(json)) return { list: [], damaged: text };
+      return { list: json.map((item) => ActiveTrade.fromJson(item)), damaged: null };
     } catch {
-      return [];
+      return { list: [], damaged: text };
     }
   }
 
-  private async save(list: ActiveTrade[]): Promise<void> {
+  private async save(list: ActiveTrade[], damaged: string | null = null): Promise<void> {
+    const prefs = platform().preferences;
+    // Saving replaces an unreadable journal; keep its text so the history can still be recovered.
+    if (damaged !== null) await prefs.setString(TRADES_UNREADABLE_KEY, damaged);
     const kept = list.slice(0, CAPACITY);
-    await platform().preferences.setString(TRADES_KEY, JSON.stringify(kept.map((t) => t.toJson())));
+    await prefs.setString(TRADES_KEY, JSON.stringify(kept.map((t) => t.toJson())));
     ReportApi.schedulePush();
   }
 
@@ -66,10 +76,10 @@ export class TradeListStore {
   /** Records the trade unless its id is stored; notifies and, with auto trading on, sends the order. */
   async add(trade: ActiveTrade): Promise<void> {
     const added = await this.exclusive(async () => {
-      const list = await this.load();
+      const { list, damaged } = await this.read();
       if (list.some((t) => t.id === trade.id)) return false;
       list.unshift(trade);
-      await this.save(list);
+      await this.save(list, damaged);
       return true;
     });
     if (!added) return;
@@ -141,7 +151,7 @@ export class TradeListStore {
   /** Closes an open trade by hand (0 pips, no notification); the bridge closes it too when auto trading is on. */
   async closeManual(id: string): Promise<void> {
     await this.exclusive(async () => {
-      const list = await this.load();
+      const { list, damaged } = await this.read();
       const now = platform().clock.now();
       for (const t of list) {
         if (t.id === id && t.status === 'OPEN') {
@@ -149,7 +159,7 @@ export class TradeListStore {
           t.closeTime = now;
         }
       }
-      await this.save(list);
+      await this.save(list, damaged);
     });
     if (Mt5Config.enabled) void Mt5Api.closeOrder(id);
   }
@@ -157,8 +167,11 @@ export class TradeListStore {
   /** Removes every trade of the symbol, whatever its status. */
   deleteSymbol(symbol: string): Promise<void> {
     return this.exclusive(async () => {
-      const list = await this.load();
-      await this.save(list.filter((t) => t.symbol !== symbol));
+      const { list, damaged } = await this.read();
+      await this.save(
+        list.filter((t) => t.symbol !== symbol),
+        damaged,
+      );
     });
   }
 }
