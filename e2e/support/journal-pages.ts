@@ -110,15 +110,17 @@ export const pairJournal = (page: Page) => {
   };
 };
 
-/** A screenshot once the screen transition has ended (no screen is animating any more). */
+/** A screenshot once screen, dialog and picker transitions have ended. */
 export async function shot(page: Page, options: { path: string }): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
-      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-      return !(
-        target instanceof Element &&
-        target.closest('.ion-page')?.parentElement?.tagName === 'ION-ROUTER-OUTLET'
-      );
+      let el: Element | null = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      while (el) {
+        if (el.matches('ion-router-outlet > .ion-page, ion-modal, ion-alert')) return false;
+        const root = el.getRootNode();
+        el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return true;
     }),
   );
   await page.screenshot(options);

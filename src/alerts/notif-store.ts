@@ -5,6 +5,7 @@ import { tr } from '../i18n/tr';
 import { decimalText, jsonText, usd, type ActiveTrade } from '../journal/active-trade';
 import { formatPrice } from '../market/markets';
 import { platform } from '../platform';
+import { PrefKeys } from '../home/pref-keys';
 
 export type NotifType = 'ENTRY' | 'TP1' | 'TP' | 'SL';
 export const NotifType = { entry: 'ENTRY', tp1: 'TP1', tp: 'TP', sl: 'SL' } as const satisfies Record<
@@ -141,7 +142,7 @@ export function buildClosedNotif(t: ActiveTrade): AppNotif | null {
   );
 }
 
-export const NOTIFS_KEY = 'kavro_notifs_v1';
+export const NOTIFS_KEY = PrefKeys.notifs;
 const CAPACITY = 100;
 
 /**

@@ -1,8 +1,9 @@
 import { platform } from '../platform';
 import { Rgb } from './rgb';
+import { PrefKeys } from '../home/pref-keys';
 
-export const BG_NETWORK_KEY = 'kavro_bg_network';
-export const BG_RGB_KEY = 'kavro_bg_rgb';
+export const BG_NETWORK_KEY = PrefKeys.bgNetwork;
+export const BG_RGB_KEY = PrefKeys.bgRgb;
 
 /** The two decoration switches; both on when never set. */
 export interface EffectSwitches {

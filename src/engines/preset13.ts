@@ -7,10 +7,11 @@ import { platform, type Preferences } from '../platform';
 import { ema } from './indicators';
 import { turboAnalyze } from './turbo-filter';
 import { Turbo, TurboEntryMode, type TurboSettings } from './turbo-settings';
+import { PrefKeys } from '../home/pref-keys';
 
-export const P13_LOOKBACK_KEY = 'kavro_p13_lookback';
-export const P13_DROP_FORMING_KEY = 'kavro_p13_drop_forming';
-export const P13_MANUAL_KEY = 'kavro_p13_manual';
+export const P13_LOOKBACK_KEY = PrefKeys.p13Lookback;
+export const P13_DROP_FORMING_KEY = PrefKeys.p13DropForming;
+export const P13_MANUAL_KEY = PrefKeys.p13Manual;
 
 export const PRESET13_DEFAULTS = { lookback: 2, dropForming: true, manual: true } as const;
 

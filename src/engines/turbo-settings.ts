@@ -1,11 +1,12 @@
 import type { PairSpec } from '../market/pair-spec';
 import { timeframeDuration } from '../market/markets';
 import { platform, type Preferences } from '../platform';
+import { PrefKeys } from '../home/pref-keys';
 
 /** Preference keys of the Turbo settings and of the two Turbo trading choices. */
-export const TURBO_CFG_KEY = 'kavro_turbo_cfg';
-export const TURBO_ENABLED_KEY = 'kavro_turbo';
-export const TURBO_ENTRY_KEY = 'kavro_turbo_entry';
+export const TURBO_CFG_KEY = PrefKeys.turboCfg;
+export const TURBO_ENABLED_KEY = PrefKeys.turbo;
+export const TURBO_ENTRY_KEY = PrefKeys.turboEntry;
 
 export type TurboEntryMode = 'CLASSIC' | 'REVERSAL';
 export const TurboEntryMode = { classic: 'CLASSIC', reversal: 'REVERSAL' } as const;

@@ -43,6 +43,8 @@ export const PrefKeys = {
   ringtonePresetV1: 'kavro_ringtone_preset_v1',
   // Stored lists.
   trades: 'kavro_trades_v2',
+  /** Where an unreadable stored trade list is set aside before the list starts again. */
+  tradesUnreadable: 'kavro_trades_v2_unreadable',
   notifs: 'kavro_notifs_v1',
   // Sign-in.
   authToken: 'kavro_auth_token',

@@ -1,11 +1,12 @@
 import { decimalText } from '../engines/number-text';
 import { platform, type Preferences } from '../platform';
+import { PrefKeys } from './pref-keys';
 
 export { Turbo, TURBO_ENABLED_KEY, TURBO_ENTRY_KEY } from '../engines/turbo-settings';
 
-export const LOT_KEY = 'kavro_lot';
-export const LOT_CUSTOM_KEY = 'kavro_lot_custom';
-export const ENTRY_PRESET_KEY = 'kavro_entry_preset';
+export const LOT_KEY = PrefKeys.lot;
+export const LOT_CUSTOM_KEY = PrefKeys.lotCustom;
+export const ENTRY_PRESET_KEY = PrefKeys.entryPreset;
 
 /** The entry preset whose engine is the neural scanner. */
 export const NEURAL_PRESET = 'KAVRO NEURAL AI - MULTI CONFLUENCE';

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { appLanguage } from './tr';
+import { PrefKeys } from '../home/pref-keys';
 
 export interface AppLanguage {
   code: string;
@@ -22,7 +23,7 @@ export const LANGUAGES: readonly AppLanguage[] = Object.freeze([
   { code: 'fil', flag: '🇵🇭', name: 'Filipino' },
 ]);
 
-export const APP_LANG_KEY = 'kavro_app_lang';
+export const APP_LANG_KEY = PrefKeys.appLang;
 
 /** Shown for a language code outside the list (only a stored value can be one). */
 export const UNKNOWN_FLAG = '🌐';

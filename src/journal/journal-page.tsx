@@ -93,7 +93,7 @@ export function JournalPage({ api }: { api?: MarketSource }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref={AppRoutes.home} />
           </IonButtons>
-          <IonTitle>{tr('JURNAL TRADE KAVRO', 'KAVRO TRADE JOURNAL')}</IonTitle>
+          <IonTitle className="journal-title">{tr('JURNAL TRADE KAVRO', 'KAVRO TRADE JOURNAL')}</IonTitle>
           <IonButtons slot="end">
             <SyncButton syncing={c.syncing} onClick={() => void c.sync()} title={syncTitle} />
           </IonButtons>

@@ -81,7 +81,7 @@ export function PairJournalPage({ symbol, api }: { symbol?: string; api?: Market
           <IonButtons slot="start">
             <IonBackButton defaultHref={AppRoutes.journal} />
           </IonButtons>
-          <IonTitle>{c.title}</IonTitle>
+          <IonTitle className="journal-title">{c.title}</IonTitle>
           <IonButtons slot="end">
             <SyncButton syncing={c.syncing} onClick={() => void c.sync()} />
             <IonButton aria-label="delete" onClick={() => void c.deleteHistory()}>

@@ -70,7 +70,7 @@ export function ReportPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={AppRoutes.home} />
           </IonButtons>
-          <IonTitle>{tr('LAPORAN TRADING', 'TRADING REPORT')}</IonTitle>
+          <IonTitle className="journal-title">{tr('LAPORAN TRADING', 'TRADING REPORT')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               disabled={c.sending}

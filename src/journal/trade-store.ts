@@ -5,10 +5,11 @@ import { platform } from '../platform';
 import { Mt5Api, Mt5Config } from '../services/mt5-api';
 import { ReportApi } from '../services/report-api';
 import { ActiveTrade } from './active-trade';
+import { PrefKeys } from '../home/pref-keys';
 
-export const TRADES_KEY = 'kavro_trades_v2';
+export const TRADES_KEY = PrefKeys.trades;
 /** Copy of a stored journal that could not be read, taken before a save replaces it. */
-export const TRADES_UNREADABLE_KEY = 'kavro_trades_v2_unreadable';
+export const TRADES_UNREADABLE_KEY = PrefKeys.tradesUnreadable;
 const CAPACITY = 300;
 const FOR_MARKET_LIMIT = 15;
 

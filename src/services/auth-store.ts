@@ -2,10 +2,11 @@ import { Observable } from '../core/observable';
 import { APP_LANG_KEY, isLanguageCode } from '../i18n/languages';
 import { appLanguage } from '../i18n/tr';
 import { platform } from '../platform';
+import { PrefKeys } from '../home/pref-keys';
 
-export const AUTH_TOKEN_KEY = 'kavro_auth_token';
-export const AUTH_TID_KEY = 'kavro_auth_tid';
-export const AUTH_EMAIL_KEY = 'kavro_auth_email';
+export const AUTH_TOKEN_KEY = PrefKeys.authToken;
+export const AUTH_TID_KEY = PrefKeys.authTid;
+export const AUTH_EMAIL_KEY = PrefKeys.authEmail;
 
 /**
  * The device's sign-in: the backend's Bearer token (empty = signed out) and the trading ID.

@@ -13,8 +13,9 @@ import {
 } from '../platform';
 import { isJsonObject, parseJsonBody } from './auth-api';
 import { AuthStore } from './auth-store';
+import { PrefKeys } from '../home/pref-keys';
 
-export const MT5_AUTO_KEY = 'kavro_mt5_auto';
+export const MT5_AUTO_KEY = PrefKeys.mt5Auto;
 const GET_TIMEOUT_MS = 20_000;
 const POST_TIMEOUT_MS = 30_000;
 const DETAIL_MAX = 240;
