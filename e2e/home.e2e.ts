@@ -40,7 +40,9 @@ test.describe('main screen', () => {
     await expect(home.priceRows).toContainText('STOP LOSS');
     await expect(home.priceRows).toContainText('2639.60000');
     await expect(page.getByTestId('timeframe-states')).toContainText('15minLONG');
-    await expect(page.getByTestId('open-trades-card')).toContainText('TRADE AKTIF XAUUSD (timeframe terkunci)');
+    await expect(page.getByTestId('open-trades-card')).toContainText(
+      'TRADE AKTIF XAUUSD (timeframe terkunci)',
+    );
     await expect(page.getByTestId('unread-badge')).toHaveText('1');
     expect(await home.chartInkPixels()).toBeGreaterThan(2000);
 
@@ -60,7 +62,10 @@ test.describe('main screen', () => {
       route.fulfill({
         status: 502,
         contentType: 'application/json',
-        body: JSON.stringify({ error: 'Exception: Market provider unavailable', details: 'upstream timeout' }),
+        body: JSON.stringify({
+          error: 'Exception: Market provider unavailable',
+          details: 'upstream timeout',
+        }),
       }),
     );
     await home.analyzeButton.click();
@@ -86,5 +91,21 @@ test.describe('main screen', () => {
     await expect(home.priceRows).toContainText('TAKE PROFIT 1 (TARGET)');
     await home.scrollTo(home.signalCard);
     await page.screenshot({ path: test.info().outputPath('home-en-signal.png') });
+  });
+
+  test('coming back from the Turbo settings screen clears the shown result', async ({ page }) => {
+    const home = await signedIn(page);
+    await home.turboSwitch.click();
+    await home.chooseMarket('XAUUSD');
+    await home.chooseTimeframe('15min');
+    await home.analyzeButton.click();
+    await expect(home.direction).toHaveText('LONG');
+
+    await page.getByRole('button', { name: 'PENGATURAN TURBO (PRESET)' }).click();
+    await expect(page.locator('ion-title', { hasText: 'TURBO SETTINGS' })).toBeVisible();
+    await page.locator('ion-back-button').click();
+    await expect(home.analyzeButton).toBeVisible();
+    await expect(home.signalCard).toHaveCount(0);
+    await expect(page.getByTestId('open-trades-card')).toContainText('XAUUSD');
   });
 });

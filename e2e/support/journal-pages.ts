@@ -112,6 +112,8 @@ export const pairJournal = (page: Page) => {
 
 /** A screenshot once screen, dialog and picker transitions have ended. */
 export async function shot(page: Page, options: { path: string }): Promise<void> {
+  // Ionic starts an overlay's animation a moment after it was asked to open.
+  await page.waitForTimeout(300);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
       let el: Element | null = a.effect instanceof KeyframeEffect ? a.effect.target : null;

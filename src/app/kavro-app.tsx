@@ -1,7 +1,9 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
+import { AlertOverlayHost } from '../alerts/alert-overlay-host';
 import { NotificationPage } from '../alerts/notification-page';
+import { SoundSettingsPage } from '../alerts/sound-settings-page';
 import { JournalPage, PAIR_JOURNAL_ROUTE } from '../journal/journal-page';
 import { PairJournalPage } from '../journal/pair-journal-page';
 import { ReportPage } from '../journal/report-page';
@@ -9,7 +11,6 @@ import { AppSettingsPage } from '../settings/app-settings-page';
 import { Preset13Page } from '../settings/preset13-page';
 import { TurboSettingsPage } from '../settings/turbo-settings-page';
 import { AuthGate } from './auth-gate';
-import { PlaceholderPage } from './placeholder-page';
 import { AppRoutes } from './routes';
 
 export const APP_TITLE = 'KAVRO AI SYSTEM';
@@ -28,9 +29,10 @@ export function KavroApp() {
           <Route path={AppRoutes.settings} element={<AppSettingsPage />} />
           <Route path={AppRoutes.turboSettings} element={<TurboSettingsPage />} />
           <Route path={AppRoutes.preset13} element={<Preset13Page />} />
-          <Route path={AppRoutes.soundSettings} element={<PlaceholderPage title="SOUND SETTINGS" />} />
+          <Route path={AppRoutes.soundSettings} element={<SoundSettingsPage />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <AlertOverlayHost />
     </IonApp>
   );
 }

@@ -9,7 +9,7 @@ import { appLanguage } from '../i18n/tr';
 import { AppConfig } from '../market/app-config';
 import { MarketSnapshot } from '../market/candle';
 import type { Preferences } from '../platform';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
 import { Mt5Config } from '../services/mt5-api';
 import {
   HomeController,
@@ -604,6 +604,7 @@ describe('refreshSignal', () => {
         new Promise((resolve) => pending.push(() => resolve(snapshotOf(symbol, timeframe)))),
     };
     const run = home.refreshSignal();
+    while (pending.length < 3) await flushAsync();
     home.dispose();
     const version = home.version.value;
     release();

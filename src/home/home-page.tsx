@@ -1,3 +1,4 @@
+import { ChatSection } from '../services/chat-section';
 import {
   IonBadge,
   IonButton,
@@ -359,7 +360,7 @@ export function HomePage() {
               <div className="ai-text">{home.aiText}</div>
             </Card>
           )}
-          <section className="home-chat" data-testid="chat-section" />
+          <ChatSection chat={home.chat} language={home.language} />
           <IonButton expand="block" fill="outline" onClick={() => open(AppRoutes.journal)}>
             <IonIcon slot="start" icon={bookOutline} />
             {tr('BUKA JURNAL TRADE', 'OPEN TRADE JOURNAL')}

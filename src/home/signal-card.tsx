@@ -1,3 +1,4 @@
+import { EntryCountdown } from '../alerts/entry-countdown';
 import { IonChip, IonIcon } from '@ionic/react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { ModeConfig } from '../engines/signal-mode';
@@ -119,6 +120,12 @@ export function SignalCard({ home, frame }: { home: HomeController; frame: strin
         )}
       </div>
       <div className="score" data-testid="score">{`CONFLUENCE SCORE: ${Math.round(signal.score)}/100`}</div>
+      <EntryCountdown
+        timeframe={snapshot.timeframe}
+        direction={direction}
+        state={!trade ? 'none' : home.isNewSignal ? 'fresh' : 'active'}
+        onCandleClose={() => home.onCandleClose()}
+      />
       <SignalChart candles={snapshot.candles} trade={trade} trades={home.history} />
       {trade && <TradeRows trade={trade} />}
       <div className="card-heading sub">{tr('KONFIRMASI STRUKTUR', 'STRUCTURE CONFIRMATIONS')}</div>
