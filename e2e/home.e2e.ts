@@ -102,8 +102,8 @@ test.describe('main screen', () => {
     await expect(home.direction).toHaveText('LONG');
 
     await page.getByRole('button', { name: 'PENGATURAN TURBO (PRESET)' }).click();
-    await expect(page.locator('ion-title', { hasText: 'TURBO SETTINGS' })).toBeVisible();
-    await page.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/turbo-settings$/);
+    await page.locator('ion-back-button:visible').click();
     await expect(home.analyzeButton).toBeVisible();
     await expect(home.signalCard).toHaveCount(0);
     await expect(page.getByTestId('open-trades-card')).toContainText('XAUUSD');

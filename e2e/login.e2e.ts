@@ -2,7 +2,8 @@ import { expect, test } from './support/fixtures';
 import { LoginScreen, presetPreference } from './support/login-page';
 import { DEMO } from './support/server';
 
-const analyzeButton = (page: LoginScreen['page'], text: string) => page.getByText(text, { exact: true }).first();
+const analyzeButton = (page: LoginScreen['page'], text: string) =>
+  page.getByText(text, { exact: true }).first();
 
 test('without a stored sign-in the login screen opens without asking /auth/me', async ({ page }) => {
   const meCalls: string[] = [];

@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -82,10 +82,15 @@ const median = (xs) => {
 const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
 async function measure(browser, url, { throttle, network }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: Number(process.env.BENCH_UI_DPR ?? 2) });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: Number(process.env.BENCH_UI_DPR ?? 2),
+  });
   const page = await context.newPage();
   if (!network) {
-    await page.addInitScript(() => localStorage.setItem('kavro_bg_network', JSON.stringify({ t: 'bool', v: false })));
+    await page.addInitScript(() =>
+      localStorage.setItem('kavro_bg_network', JSON.stringify({ t: 'bool', v: false })),
+    );
   }
   await page.goto(url);
   await page.locator('.login-button').waitFor();
@@ -94,6 +99,11 @@ async function measure(browser, url, { throttle, network }) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.waitForTimeout(500);
+  // The background paints in a worker: count its animation frames from a trace, next to the page's.
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
   const frames = await page.evaluate(
     (ms) =>
       new Promise((resolve) => {
@@ -107,7 +117,16 @@ async function measure(browser, url, { throttle, network }) {
       }),
     SAMPLE_MS,
   );
+  await cdp.send('Tracing.end');
+  await traced;
   await context.close();
+  const threads = new Map();
+  for (const e of events) if (e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const workerFrames = events
+    .filter((e) => e.name === 'FireAnimationFrame' && /Worker/.test(threads.get(`${e.pid}:${e.tid}`) ?? ''))
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+  const workerDeltas = workerFrames.slice(1).map((t, i) => t - workerFrames[i]);
   const deltas = frames.slice(1).map((t, i) => t - frames[i]);
   const med = median(deltas);
   return {
@@ -116,6 +135,7 @@ async function measure(browser, url, { throttle, network }) {
     medianFps: 1000 / med,
     p95Ms: quantile(deltas, 0.95),
     averageFps: (deltas.length * 1000) / (frames.at(-1) - frames[0]),
+    backgroundFps: workerDeltas.length > 0 ? 1000 / median(workerDeltas) : null,
   };
 }
 
@@ -127,19 +147,26 @@ try {
     ['login, glow only,         CPU 4x', { throttle: 4, network: false }],
     ['login, background + glow, CPU 1x', { throttle: 1, network: true }],
   ];
+  // Frame rates depend on what else the machine runs; say so next to the figures.
+  console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
   const results = [];
   for (const [label, options] of runs) {
     const r = await measure(browser, server.url, options);
     results.push(r);
     console.log(
       `${label}: median frame ${r.medianMs.toFixed(2)} ms = ${r.medianFps.toFixed(1)} fps ` +
-        `(p95 ${r.p95Ms.toFixed(2)} ms, average ${r.averageFps.toFixed(1)} fps, ${r.frames} frames)`,
+        `(p95 ${r.p95Ms.toFixed(2)} ms, average ${r.averageFps.toFixed(1)} fps, ${r.frames} frames)` +
+        (r.backgroundFps === null ? '' : `; background worker median ${r.backgroundFps.toFixed(1)} fps`),
     );
   }
   const [main, glowOnly] = results;
-  console.log(`background cost at 4x: ${(main.medianMs / glowOnly.medianMs).toFixed(2)}x the glow-only frame time`);
+  console.log(
+    `background cost at 4x: ${(main.medianMs / glowOnly.medianMs).toFixed(2)}x the glow-only frame time`,
+  );
   const ok = main.medianFps >= TARGET_FPS;
-  console.log(`${ok ? 'PASS' : 'FAIL'}: median ${main.medianFps.toFixed(1)} fps at 4x throttling (target >= ${TARGET_FPS})`);
+  console.log(
+    `${ok ? 'PASS' : 'FAIL'}: median ${main.medianFps.toFixed(1)} fps at 4x throttling (target >= ${TARGET_FPS})`,
+  );
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser.close();

@@ -9,12 +9,12 @@ class SettingsScreenModel {
 
   /** The text input of the number field with this label. */
   field(label: string): Locator {
-    return this.root.locator(`ion-input[aria-label="${label}"] input`);
+    return this.root.getByRole('textbox', { name: label, exact: true });
   }
 
   /** The switch with this label. */
   toggle(label: string): Locator {
-    return this.root.locator(`ion-toggle[aria-label="${label}"]`);
+    return this.root.getByRole('switch', { name: label, exact: true });
   }
 
   button(text: string | RegExp): Locator {
@@ -33,13 +33,13 @@ class SettingsScreenModel {
   /** Every number field's text, by label, in screen order. */
   async fieldValues(): Promise<string[]> {
     return this.root.locator('ion-input input').evaluateAll((inputs) =>
-      inputs.map((i) => `${i.closest('ion-input')?.getAttribute('aria-label')}=${(i as HTMLInputElement).value}`),
+      inputs.map((i) => `${i.closest('label')?.querySelector('.label-text')?.textContent}=${(i as HTMLInputElement).value}`),
     );
   }
 
   async back(): Promise<void> {
     await this.root.locator('ion-back-button').click();
-    await this.root.waitFor({ state: 'detached' });
+    await this.root.waitFor({ state: 'hidden' });
   }
 }
 

@@ -96,7 +96,11 @@ describe('AuthGate following the sign-in', () => {
   it('follows a sign-out made while the boot check was still running', async () => {
     await storeSignIn();
     let answer: (status: number) => void = () => undefined;
-    fake.http.on('GET', '/auth/me', () => new Promise((resolve) => (answer = (status) => resolve({ status }))));
+    fake.http.on(
+      'GET',
+      '/auth/me',
+      () => new Promise((resolve) => (answer = (status) => resolve({ status }))),
+    );
     const g = await startGate();
     expect(g.state.value).toBe('loading');
     await AuthStore.clear();

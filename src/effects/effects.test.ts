@@ -178,7 +178,12 @@ describe('result effects', () => {
 
   it('flies a piece from the burst point, lets it fall and fade, and hides it after 75% of the cycle', () => {
     const piece = { ...pieces[0], angle: 0, reach: 80, delay: 0.1, spin: 1 };
-    expect(confettiAt(piece, 0.1, 84, 84)).toMatchObject({ x: 0.62 * 84, y: 0.38 * 84, alpha: 1, rotation: 0 });
+    expect(confettiAt(piece, 0.1, 84, 84)).toMatchObject({
+      x: 0.62 * 84,
+      y: 0.38 * 84,
+      alpha: 1,
+      rotation: 0,
+    });
     const end = confettiAt(piece, 0.85, 84, 84)!;
     expect(end.x).toBeCloseTo(0.62 * 84 + 80, 9);
     expect(end.y).toBeCloseTo(0.38 * 84 + 55, 9);

@@ -79,7 +79,10 @@ export function KasPrismLogo({ size }: KasPrismLogoProps) {
   }, [size, width]);
 
   return (
-    <div className="kas-prism-logo" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      className="kas-prism-logo"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <canvas ref={canvasRef} aria-hidden="true" style={{ width, height: size }} />
       <div
         style={{

@@ -89,7 +89,8 @@ export const MotionBackground = memo(function MotionBackground({ color }: Motion
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const driver = workerDriver(canvas, colorRef.current, reduced) ?? inlineDriver(canvas, colorRef.current, reduced);
+    const driver =
+      workerDriver(canvas, colorRef.current, reduced) ?? inlineDriver(canvas, colorRef.current, reduced);
     if (!driver) return;
     driverRef.current = driver;
     const observer = new ResizeObserver(() => driver.resize(canvas.clientWidth, canvas.clientHeight));

@@ -4,7 +4,15 @@ import type { Color } from './palette';
 
 /** Messages from the page to the background's worker. */
 export type MotionWorkerMessage =
-  | { type: 'init'; canvas: OffscreenCanvas; width: number; height: number; scale: number; color: Color; still: boolean }
+  | {
+      type: 'init';
+      canvas: OffscreenCanvas;
+      width: number;
+      height: number;
+      scale: number;
+      color: Color;
+      still: boolean;
+    }
   | { type: 'resize'; width: number; height: number; scale: number }
   | { type: 'color'; color: Color };
 

@@ -23,12 +23,21 @@ export function prismGeometry(size: number): PrismGeometry {
   const apex = { x: width / 2, y: height * 0.08 };
   const right = { x: width / 2 + height * 0.46, y: height * 0.9 };
   const left = { x: width / 2 - height * 0.46, y: height * 0.9 };
-  const onFace = (a: Point, b: Point, y: number): Point => ({ x: a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y), y });
+  const onFace = (a: Point, b: Point, y: number): Point => ({
+    x: a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y),
+    y,
+  });
   const entry = onFace(apex, left, height * 0.5);
   const exit = onFace(apex, right, height * 0.56);
   const rays = RGB_PALETTE.map((color, i) => ({
     to: { x: width, y: height * (0.36 + (i / (RGB_PALETTE.length - 1)) * 0.5) },
     color,
   }));
-  return { width, height, triangle: [apex, right, left], beam: [{ x: 0, y: height * 0.5 }, entry, exit], rays };
+  return {
+    width,
+    height,
+    triangle: [apex, right, left],
+    beam: [{ x: 0, y: height * 0.5 }, entry, exit],
+    rays,
+  };
 }

@@ -51,7 +51,12 @@ export function makeConfetti(seed = 0x7e3a): ConfettiPiece[] {
 const easeOut = (k: number) => 1 - (1 - k) ** 3;
 
 /** Where a piece is at cycle position t on a box of the given size; null once its flight is over. */
-export function confettiAt(piece: ConfettiPiece, t: number, width: number, height: number): ConfettiDraw | null {
+export function confettiAt(
+  piece: ConfettiPiece,
+  t: number,
+  width: number,
+  height: number,
+): ConfettiDraw | null {
   const progress = ((((t - piece.delay) % 1) + 1) % 1) / 0.75;
   if (progress > 1) return null;
   const travel = piece.reach * easeOut(progress);

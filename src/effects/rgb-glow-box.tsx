@@ -38,7 +38,14 @@ function applySway(f: GlowFrame, sway: HTMLElement): void {
  * A glowing frame whose two colours run round the colour wheel every 4 seconds, with a pulse of
  * five beats per cycle. The glow sits on its own layer so the content is not repainted per frame.
  */
-export function RgbGlowBox({ children, radius = 22, tilt = false, solid = false, className, style }: RgbGlowBoxProps) {
+export function RgbGlowBox({
+  children,
+  radius = 22,
+  tilt = false,
+  solid = false,
+  className,
+  style,
+}: RgbGlowBoxProps) {
   const glowRef = useRef<HTMLDivElement>(null);
   const swayRef = useRef<HTMLDivElement>(null);
   const reduced = usePrefersReducedMotion();
@@ -65,7 +72,10 @@ export function RgbGlowBox({ children, radius = 22, tilt = false, solid = false,
 
   return (
     <div className={className} style={{ perspective: 900, ...style }} data-glow-cycle-ms={GLOW_CYCLE_MS}>
-      <div ref={swayRef} style={{ position: 'relative', borderRadius: radius, willChange: tilt ? 'transform' : undefined }}>
+      <div
+        ref={swayRef}
+        style={{ position: 'relative', borderRadius: radius, willChange: tilt ? 'transform' : undefined }}
+      >
         <div
           ref={glowRef}
           aria-hidden="true"

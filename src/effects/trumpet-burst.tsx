@@ -42,10 +42,21 @@ export function TrumpetBurst() {
   useAnimationFrame((ms) => draw((ms % BURST_CYCLE_MS) / BURST_CYCLE_MS), !reduced);
 
   return (
-    <div className="trumpet-burst" aria-hidden="true" style={{ position: 'relative', width: SIZE, height: SIZE, flex: 'none' }}>
+    <div
+      className="trumpet-burst"
+      aria-hidden="true"
+      style={{ position: 'relative', width: SIZE, height: SIZE, flex: 'none' }}
+    >
       <span
         ref={popperRef}
-        style={{ position: 'absolute', left: 10, top: 22, fontSize: 40, lineHeight: 1, display: 'inline-block' }}
+        style={{
+          position: 'absolute',
+          left: 10,
+          top: 22,
+          fontSize: 40,
+          lineHeight: 1,
+          display: 'inline-block',
+        }}
       >
         🎉
       </span>

@@ -18,6 +18,7 @@ import {
 import { add, flash, notificationsOutline, radioOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AlertPrefs } from '../alerts/alert-prefs';
+import { SoundRows } from '../alerts/sound-alert-panel';
 import { Turbo } from '../engines/turbo-settings';
 import { tr } from '../i18n/tr';
 import { marketSymbols, timeframes } from '../market/markets';
@@ -373,11 +374,21 @@ export function AutoAnalyzeCard({ home }: { home: HomeController }) {
         <IonIcon icon={radioOutline} />
         <span className="card-heading">AUTO ANALYZE SIGNAL</span>
         {home.autoScanning && <IonSpinner name="crescent" className="small-spinner" />}
+        {home.autoScanning && home.scanProgressText !== '' && (
+          <span className="card-small" data-testid="scan-progress">
+            {home.scanProgressText}
+          </span>
+        )}
         <IonToggle
           aria-label="AUTO ANALYZE SIGNAL"
           checked={home.autoScanEnabled}
-          // Scanning passes are started by the scanner; without it the switch only shows the stored state.
-          disabled
+          onIonChange={(e) => {
+            const on = e.detail.checked;
+            if (on === home.autoScanEnabled) return;
+            // The switch stays as the controller decides (a refused switch-on snaps back).
+            e.target.checked = home.autoScanEnabled;
+            void home._setAutoScanEnabled(on);
+          }}
         />
       </div>
       <p className="card-note">
@@ -496,6 +507,28 @@ export function AlertCard({ home }: { home: HomeController }) {
           />
         ))}
       </div>
+      <hr className="divider" />
+      <div className="card-heading">
+        {tr('SUARA ALERT CUSTOM (MP3 dari HP)', 'CUSTOM ALERT SOUND (MP3 from phone)')}
+      </div>
+      <SoundRows host={home.soundCard} compact />
+      <div className="alert-test-buttons">
+        <IonButton size="small" fill="outline" onClick={() => void home._testEntryAlert()}>
+          {tr('TES POPUP ENTRY', 'TEST ENTRY POPUP')}
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => home._testToast(true)}>
+          {tr('TES NOTIF TP', 'TEST TP NOTIF')}
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => home._testToast(false)}>
+          {tr('TES NOTIF SL', 'TEST SL NOTIF')}
+        </IonButton>
+      </div>
+      <p className="card-small">
+        {tr(
+          'Jika belum memilih MP3, dipakai suara default (preset ringtone). MP3 custom diputar di volume MEDIA.',
+          'If no MP3 is chosen, the default sound (ringtone preset) is used. Custom MP3 plays on the MEDIA volume.',
+        )}
+      </p>
     </Card>
   );
 }

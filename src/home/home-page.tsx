@@ -32,6 +32,7 @@ import {
 import { useRef, useState, type ReactNode } from 'react';
 import { NotifStore } from '../alerts/notif-store';
 import { AppRoutes } from '../app/routes';
+import { handOverPreset13 } from '../settings/preset13-controller';
 import { useObservable } from '../core/use-observable';
 import { MotionBackground } from '../effects/motion-background';
 import { cssColor } from '../effects/palette';
@@ -210,7 +211,13 @@ export function HomePage() {
           <div className="mode-line" style={{ color }} data-testid="mode-line">
             {modeLine(home)}
           </div>
-          <EntryPresetCard home={home} onOpenPreset13={() => openClearing(AppRoutes.preset13)} />
+          <EntryPresetCard
+            home={home}
+            onOpenPreset13={() => {
+              handOverPreset13(home);
+              openClearing(AppRoutes.preset13);
+            }}
+          />
           <TurboCard home={home} onOpenSettings={() => openClearing(AppRoutes.turboSettings)} />
           <LotCard home={home} />
           <AutoAnalyzeCard home={home} />

@@ -1,4 +1,4 @@
-import { EntryCountdown } from '../alerts/entry-countdown';
+import { EntryCountdown } from '../alerts/entry-countdown-card';
 import { IonChip, IonIcon } from '@ionic/react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { ModeConfig } from '../engines/signal-mode';

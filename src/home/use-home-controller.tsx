@@ -1,5 +1,6 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { AlertOverlay } from '../alerts/alert-overlay';
 import { useObservable } from '../core/use-observable';
 import { HomeController, type ConfirmDialog, type HomeUi, type TextDialog } from './home-controller';
 
@@ -52,6 +53,7 @@ function useHomeUi(): HomeUi {
           });
         }),
       toast: (message: string) => {
+        AlertOverlay.clearSnack();
         void latest.current
           .dismissToast()
           .catch(() => undefined)

@@ -49,7 +49,18 @@ describe('translation table', () => {
 
 describe('languages', () => {
   it('lists the ten codes in menu order with their flags and own names', () => {
-    expect(LANGUAGES.map((l) => l.code)).toEqual(['id', 'en', 'ko', 'ja', 'ms', 'zh', 'es', 'th', 'vi', 'fil']);
+    expect(LANGUAGES.map((l) => l.code)).toEqual([
+      'id',
+      'en',
+      'ko',
+      'ja',
+      'ms',
+      'zh',
+      'es',
+      'th',
+      'vi',
+      'fil',
+    ]);
     expect(languageLabel(LANGUAGES[2])).toBe('🇰🇷  한국어');
   });
 

@@ -77,7 +77,8 @@ export const TRANSLATIONS: Readonly<Record<string, Readonly<Record<string, strin
     'LOT SIZE ENTRY': 'エントリーロットサイズ',
     'Log in to continue': '続行するにはログインしてください',
     'Trading ID': 'トレーディングID',
-    'Fill in trading ID, email and password.': 'トレーディングID、メールアドレス、パスワードを入力してください。',
+    'Fill in trading ID, email and password.':
+      'トレーディングID、メールアドレス、パスワードを入力してください。',
     'CHAT OWNER ON TELEGRAM': 'TELEGRAMでオーナーとチャット',
     'JOIN TELEGRAM GROUP': 'TELEGRAMグループに参加',
     'Accounts are created by the owner. Contact the owner if you have no access.':

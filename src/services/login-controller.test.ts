@@ -126,22 +126,38 @@ describe('_submit', () => {
 
 describe('owner links', () => {
   it.each([
-    ['id', 'openChat', { telegramUrl: 'https://t.me/GANTI_USERNAME' }, 'Link Telegram owner belum diisi di aplikasi.'],
-    ['en', 'openGroup', { telegramGroupUrl: 'https://t.me/+GANTI_INVITE' }, 'Owner Telegram Group link is not set in the app.'],
-  ] as const)('[%s] %s with a placeholder setting shows %j and opens nothing', async (lang, op, setting, message) => {
-    appLanguage.value = lang;
-    AppConfig.configure(setting);
-    await page[op]();
-    expect(page.error).toBe(message);
-    expect(fake.urlOpener.opened).toEqual([]);
-  });
+    [
+      'id',
+      'openChat',
+      { telegramUrl: 'https://t.me/GANTI_USERNAME' },
+      'Link Telegram owner belum diisi di aplikasi.',
+    ],
+    [
+      'en',
+      'openGroup',
+      { telegramGroupUrl: 'https://t.me/+GANTI_INVITE' },
+      'Owner Telegram Group link is not set in the app.',
+    ],
+  ] as const)(
+    '[%s] %s with a placeholder setting shows %j and opens nothing',
+    async (lang, op, setting, message) => {
+      appLanguage.value = lang;
+      AppConfig.configure(setting);
+      await page[op]();
+      expect(page.error).toBe(message);
+      expect(fake.urlOpener.opened).toEqual([]);
+    },
+  );
 
   it('tries the Telegram app first and falls back to the web link', async () => {
     fake.urlOpener.accept = (url) => url.startsWith('https:');
     await page.openGroup();
     expect(fake.urlOpener.opened).toEqual(['tg://join?invite=AbCd123', 'https://t.me/+AbCd123']);
     await page.openChat();
-    expect(fake.urlOpener.opened.slice(2)).toEqual(['tg://resolve?domain=kavro_owner', 'https://t.me/kavro_owner']);
+    expect(fake.urlOpener.opened.slice(2)).toEqual([
+      'tg://resolve?domain=kavro_owner',
+      'https://t.me/kavro_owner',
+    ]);
     expect(notices).toEqual([]);
     expect(fake.clipboard.text).toBeNull();
   });
@@ -161,7 +177,10 @@ describe('owner links', () => {
     expect(fake.clipboard.text).toBe('https://t.me/+AbCd123');
     appLanguage.value = 'en';
     await page.openChat();
-    expect(notices).toEqual(['Telegram Group tidak bisa dibuka. Link sudah disalin.', 'Could not open Telegram. Link copied.']);
+    expect(notices).toEqual([
+      'Telegram Group tidak bisa dibuka. Link sudah disalin.',
+      'Could not open Telegram. Link copied.',
+    ]);
   });
 
   it.each([

@@ -87,7 +87,10 @@ export class LoginController {
   async _openLink(link: string, ready: boolean, label: string): Promise<void> {
     if (!ready) {
       this.update(() => {
-        this.error = tr(`Link ${label} owner belum diisi di aplikasi.`, `Owner ${label} link is not set in the app.`);
+        this.error = tr(
+          `Link ${label} owner belum diisi di aplikasi.`,
+          `Owner ${label} link is not set in the app.`,
+        );
       });
       return;
     }
@@ -95,9 +98,14 @@ export class LoginController {
     try {
       await platform().clipboard.writeText(link);
     } catch (error) {
-      platform().debugLog.log(`LoginPage copy link: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(
+        `LoginPage copy link: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
-    if (!this.disposed) this.notice(tr(`${label} tidak bisa dibuka. Link sudah disalin.`, `Could not open ${label}. Link copied.`));
+    if (!this.disposed)
+      this.notice(
+        tr(`${label} tidak bisa dibuka. Link sudah disalin.`, `Could not open ${label}. Link copied.`),
+      );
   }
 
   /** Switches the application language at once and stores it (a storage error is ignored). */

@@ -14,7 +14,15 @@ import {
   IonToast,
   IonToolbar,
 } from '@ionic/react';
-import { caretDown, checkmark, eyeOffOutline, eyeOutline, lockClosed, paperPlane, people } from 'ionicons/icons';
+import {
+  caretDown,
+  checkmark,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosed,
+  paperPlane,
+  people,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useObservable } from '../core/use-observable';
 import { KasPrismLogo } from '../effects/kas-prism-logo';
@@ -76,10 +84,16 @@ export function LoginPage() {
       >
         <IonList lines="none">
           {LANGUAGES.map((l) => (
-            <IonItem key={l.code} button detail={false} className="lang-item" onClick={() => {
+            <IonItem
+              key={l.code}
+              button
+              detail={false}
+              className="lang-item"
+              onClick={() => {
                 setMenu(null);
                 page._setLang(l.code);
-              }}>
+              }}
+            >
               <IonLabel>{languageLabel(l)}</IonLabel>
               {l.code === lang && <IonIcon icon={checkmark} slot="end" aria-label="✓" />}
             </IonItem>
@@ -159,14 +173,28 @@ export function LoginPage() {
                 disabled={page.busy}
                 onClick={() => void page._submit()}
               >
-                {page.busy ? <IonSpinner name="crescent" className="login-spinner" aria-label="…" /> : 'LOGIN'}
+                {page.busy ? (
+                  <IonSpinner name="crescent" className="login-spinner" aria-label="…" />
+                ) : (
+                  'LOGIN'
+                )}
               </IonButton>
 
-              <IonButton expand="block" fill="outline" className="tg-button" onClick={() => void page.openChat()}>
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="tg-button"
+                onClick={() => void page.openChat()}
+              >
                 <IonIcon slot="start" icon={paperPlane} />
                 {tr('CHAT TELEGRAM OWNER', 'CHAT OWNER ON TELEGRAM')}
               </IonButton>
-              <IonButton expand="block" fill="outline" className="tg-button" onClick={() => void page.openGroup()}>
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="tg-button"
+                onClick={() => void page.openGroup()}
+              >
                 <IonIcon slot="start" icon={people} />
                 {tr('GABUNG GROUP TELEGRAM', 'JOIN TELEGRAM GROUP')}
               </IonButton>

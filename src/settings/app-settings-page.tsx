@@ -22,11 +22,10 @@ export function AppSettingsPage() {
   return (
     <SettingsScreen title={tr('PENGATURAN', 'SETTINGS')} testId="app-settings-page">
       <SettingsCard testId="mt5-card">
-        <Heading text="AUTO TRADE → METATRADER 5">
-          {c.checking && <IonSpinner name="crescent" aria-label="checking" />}
-        </Heading>
         <SwitchRow
           label="AUTO TRADE → METATRADER 5"
+          heading
+          extra={c.checking && <IonSpinner name="crescent" aria-label="checking" />}
           checked={c.mt5Enabled}
           disabled={c.checking}
           onChange={(on) => {

@@ -101,6 +101,10 @@ export function SwitchRow(props: {
   checked: boolean;
   disabled?: boolean;
   testId?: string;
+  /** Shows the label as a card heading. */
+  heading?: boolean;
+  /** Shown after the label, such as a progress indicator. */
+  extra?: ReactNode;
   onChange: (on: boolean) => void;
 }) {
   const ref = useRef<HTMLIonToggleElement>(null);
@@ -118,7 +122,10 @@ export function SwitchRow(props: {
         aria-label={props.label}
         onIonChange={(e) => props.onChange(e.detail.checked)}
       >
-        <span className="settings-switch-label">{props.label}</span>
+        <span className={props.heading ? 'settings-heading settings-switch-heading' : 'settings-switch-label'}>
+          <span>{props.label}</span>
+          {props.extra}
+        </span>
         {props.note && <span className="settings-switch-note">{props.note}</span>}
       </IonToggle>
     </IonItem>

@@ -1,0 +1,107 @@
+import path from 'node:path';
+import { expect, test } from './support/fixtures';
+import { ChatPanel, Overlays, presetPreferences, signInToHome, storedTrades } from './support/scan-pages';
+
+test.use({
+  serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/scan-long-tp.json') },
+  reducedMotion: 'reduce',
+});
+
+test.beforeEach(async ({ request, server }) => {
+  await request.post(`${server.url}/scenario/restart`);
+});
+
+/** Turbo on, auto-scan of XAUUSD 15min only, automatic take after `delay` seconds. */
+const scanSettings = (delay: number) =>
+  ({
+    kavro_turbo: { t: 'bool', v: true },
+    kavro_selected_market: { t: 'string', v: 'XAUUSD' },
+    kavro_selected_tf: { t: 'string', v: '15min' },
+    kavro_auto_scan_enabled: { t: 'bool', v: true },
+    kavro_auto_all_pairs: { t: 'bool', v: false },
+    kavro_auto_pairs: { t: 'list', v: ['XAUUSD'] },
+    kavro_auto_all_tfs: { t: 'bool', v: false },
+    kavro_auto_tfs: { t: 'list', v: ['15min'] },
+    kavro_auto_take: { t: 'bool', v: true },
+    kavro_auto_delay: { t: 'int', v: delay },
+  }) as const;
+
+test.describe('automatic scanning', () => {
+  test('auto take records the scenario signal; its TP hit raises the win toast', async ({ page, request, server }) => {
+    await presetPreferences(page, scanSettings(4));
+    await signInToHome(page);
+    const o = new Overlays(page);
+
+    await expect(o.entryAlert).toBeVisible({ timeout: 15_000 });
+    await expect(o.entryAlert).toContainText('ALERT ENTRY BARU');
+    await expect(o.entryAlert).toContainText('XAUUSD  •  15min');
+    await expect(o.entryAlert).toContainText('LONG');
+    await expect(o.entryAlert).toContainText('2652.20');
+    await expect(o.entryAlert).toContainText('2639.60');
+    await expect(o.entryAlert).toContainText('TAKE ACTION otomatis dalam');
+    await expect(o.entryAlert.getByRole('button', { name: /^TAKE \(\ds\)$/ })).toBeVisible();
+    await expect(o.entryAlert.getByRole('button', { name: 'SKIP SIGNAL' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('entry-alert.png') });
+
+    // Nobody taps: the dialog takes the trade by itself.
+    await expect(o.entryAlert).toBeHidden({ timeout: 10_000 });
+    await expect.poll(async () => (await storedTrades(page)).map((t) => [t.symbol, t.timeframe, t.direction, t.turbo])).toEqual([
+      ['XAUUSD', '15min', 'LONG', true],
+    ]);
+    await expect(page.getByTestId('notices-card')).toContainText('XAUUSD 15min: Trade dicatat dari Auto Analyze.');
+    await expect(o.toast).toContainText('SINYAL ENTRY LONG XAUUSD 15min');
+
+    // The forming candle runs through the take-profit; the next analysis syncs the trade.
+    await request.post(`${server.url}/scenario/next`);
+    await page.getByTestId('analyze-button').click();
+    await expect(o.toast).toContainText('🎉 SELAMAT! HIT TP', { timeout: 15_000 });
+    await expect(o.toast).toHaveAttribute('data-kind', 'win');
+    await page.screenshot({ path: test.info().outputPath('tp-toast.png') });
+    expect((await storedTrades(page))[0].status).not.toBe('OPEN');
+  });
+
+  test('a skipped signal is not offered again, also after a reload', async ({ page }) => {
+    await presetPreferences(page, { ...scanSettings(5), kavro_auto_take: { t: 'bool', v: false } });
+    await signInToHome(page);
+    const o = new Overlays(page);
+    await expect(o.entryAlert).toBeVisible({ timeout: 15_000 });
+    await o.entryAlert.getByRole('button', { name: 'SKIP SIGNAL' }).click();
+    await expect(o.entryAlert).toBeHidden();
+    expect(await storedTrades(page)).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByTestId('analyze-button')).toBeVisible({ timeout: 20_000 });
+    // The first pass runs 2 seconds after the settings load; it must stay quiet.
+    await page.waitForTimeout(4_000);
+    await expect(o.entryAlert).toHaveCount(0);
+  });
+});
+
+test.describe('assistant chat', () => {
+  for (const [language, line] of [
+    ['id', 'Mode offline: jawaban ini disusun server KAVRO dari LIVE DATA dan APP LOGIC, tanpa model bahasa.'],
+    [
+      'en',
+      'Offline mode: this answer was put together by the KAVRO server from the LIVE DATA and APP LOGIC, without a language model.',
+    ],
+  ] as const) {
+    test(`the offline assistant answers a question (AI language ${language})`, async ({ page }) => {
+      await presetPreferences(page, {
+        kavro_language: { t: 'string', v: language },
+        kavro_selected_market: { t: 'string', v: 'XAUUSD' },
+        kavro_selected_tf: { t: 'string', v: '15min' },
+      });
+      await signInToHome(page);
+      const chat = new ChatPanel(page);
+      await expect(chat.root).toContainText(language === 'id' ? 'TANYA KAVRO AI' : 'ASK KAVRO AI');
+      await chat.ask('why buy on gold m15?');
+      await expect(chat.questions).toHaveText(['why buy on gold m15?']);
+      await expect(chat.answers.first()).toContainText(line, { timeout: 20_000 });
+      await expect(chat.answers.first()).toContainText('SYMBOL: XAUUSD');
+      await expect(chat.answers.first()).toContainText('15min:');
+      await expect(chat.answers.first()).not.toContainText(/\b(buy|sell)\b/i);
+      await chat.root.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`chat-${language}.png`) });
+    });
+  }
+});

@@ -1,0 +1,70 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { LoginScreen } from './login-page';
+import { DEMO } from './server';
+
+/** A stored preference value in the web app's typed form. */
+export type StoredValue =
+  | { t: 'string'; v: string }
+  | { t: 'bool'; v: boolean }
+  | { t: 'int'; v: number }
+  | { t: 'list'; v: string[] };
+
+/** Writes the preferences before the app starts (first load of the page only). */
+export async function presetPreferences(page: Page, values: Record<string, StoredValue>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('kavro_e2e_seeded')) return;
+    sessionStorage.setItem('kavro_e2e_seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, values);
+}
+
+export async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await new LoginScreen(page).signIn(DEMO);
+  await expect(page.getByTestId('analyze-button')).toBeVisible({ timeout: 20_000 });
+}
+
+/** The overlays above every screen: the entry alert and the floating bar. */
+export class Overlays {
+  readonly entryAlert: Locator;
+  readonly toast: Locator;
+  readonly snack: Locator;
+
+  constructor(readonly page: Page) {
+    this.entryAlert = page.getByTestId('entry-alert');
+    this.toast = page.getByTestId('notif-toast');
+    this.snack = page.getByTestId('snack');
+  }
+}
+
+/** The assistant chat on the main screen. */
+export class ChatPanel {
+  readonly root: Locator;
+  readonly input: Locator;
+  readonly send: Locator;
+  readonly answers: Locator;
+  readonly questions: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('chat-section');
+    this.input = this.root.getByTestId('chat-input').locator('textarea');
+    this.send = this.root.getByTestId('chat-send');
+    this.answers = this.root.getByTestId('chat-assistant');
+    this.questions = this.root.getByTestId('chat-user');
+  }
+
+  async ask(question: string): Promise<void> {
+    await this.input.fill(question);
+    await this.send.click();
+  }
+}
+
+/** The stored trades as the app holds them now. */
+export async function storedTrades(
+  page: Page,
+): Promise<{ id: string; symbol: string; timeframe: string; direction: string; turbo: boolean; status: string }[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('kavro_trades_v2');
+    return raw ? JSON.parse((JSON.parse(raw) as { v: string }).v) : [];
+  });
+}
