@@ -6,6 +6,8 @@ const analyzeButton = (page: LoginScreen['page'], text: string) =>
   page.getByText(text, { exact: true }).first();
 
 test('without a stored sign-in the login screen opens without asking /auth/me', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
   const meCalls: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/auth/me') meCalls.push(r.url());
@@ -15,8 +17,24 @@ test('without a stored sign-in the login screen opens without asking /auth/me', 
   await expect(page.getByText('Login untuk melanjutkan')).toBeVisible();
   await expect(login.loginButton).toHaveText('LOGIN');
   await expect(page.getByText('KAVRO AI SYSTEM', { exact: true })).toBeVisible();
+  await expect(page.locator('canvas.motion-background')).toHaveCount(1);
   await page.waitForLoadState('networkidle');
   expect(meCalls).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the login card holds still, so ordinary clicks sign in', async ({ page }) => {
+    await page.goto('/');
+    const login = new LoginScreen(page);
+    await login.tradingId.fill(DEMO.tradingId);
+    await login.email.fill(DEMO.email);
+    await login.password.fill(DEMO.password);
+    await login.password.press('Enter');
+    await expect(analyzeButton(page, 'ANALISIS LIVE')).toBeVisible();
+  });
 });
 
 test('an empty field is refused with the validation text', async ({ page }) => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
+import { shot } from './support/journal-pages';
 import { ChatPanel, Overlays, presetPreferences, signInToHome, storedTrades } from './support/scan-pages';
 
 test.use({
@@ -27,7 +28,11 @@ const scanSettings = (delay: number) =>
   }) as const;
 
 test.describe('automatic scanning', () => {
-  test('auto take records the scenario signal; its TP hit raises the win toast', async ({ page, request, server }) => {
+  test('auto take records the scenario signal; its TP hit raises the win toast', async ({
+    page,
+    request,
+    server,
+  }) => {
     await presetPreferences(page, scanSettings(4));
     await signInToHome(page);
     const o = new Overlays(page);
@@ -41,14 +46,16 @@ test.describe('automatic scanning', () => {
     await expect(o.entryAlert).toContainText('TAKE ACTION otomatis dalam');
     await expect(o.entryAlert.getByRole('button', { name: /^TAKE \(\ds\)$/ })).toBeVisible();
     await expect(o.entryAlert.getByRole('button', { name: 'SKIP SIGNAL' })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('entry-alert.png') });
+    await shot(page, { path: test.info().outputPath('entry-alert.png') });
 
     // Nobody taps: the dialog takes the trade by itself.
     await expect(o.entryAlert).toBeHidden({ timeout: 10_000 });
-    await expect.poll(async () => (await storedTrades(page)).map((t) => [t.symbol, t.timeframe, t.direction, t.turbo])).toEqual([
-      ['XAUUSD', '15min', 'LONG', true],
-    ]);
-    await expect(page.getByTestId('notices-card')).toContainText('XAUUSD 15min: Trade dicatat dari Auto Analyze.');
+    await expect
+      .poll(async () => (await storedTrades(page)).map((t) => [t.symbol, t.timeframe, t.direction, t.turbo]))
+      .toEqual([['XAUUSD', '15min', 'LONG', true]]);
+    // The taken trade is on the shown market and timeframe, so the screen analyses again and shows it running.
+    await expect(page.getByTestId('signal-card')).toContainText('TRADE AKTIF');
+    await expect(page.getByTestId('entry-countdown')).toContainText('Trade LONG masih berjalan.');
     await expect(o.toast).toContainText('SINYAL ENTRY LONG XAUUSD 15min');
 
     // The forming candle runs through the take-profit; the next analysis syncs the trade.
@@ -56,7 +63,7 @@ test.describe('automatic scanning', () => {
     await page.getByTestId('analyze-button').click();
     await expect(o.toast).toContainText('🎉 SELAMAT! HIT TP', { timeout: 15_000 });
     await expect(o.toast).toHaveAttribute('data-kind', 'win');
-    await page.screenshot({ path: test.info().outputPath('tp-toast.png') });
+    await shot(page, { path: test.info().outputPath('tp-toast.png') });
     expect((await storedTrades(page))[0].status).not.toBe('OPEN');
   });
 
@@ -79,7 +86,10 @@ test.describe('automatic scanning', () => {
 
 test.describe('assistant chat', () => {
   for (const [language, line] of [
-    ['id', 'Mode offline: jawaban ini disusun server KAVRO dari LIVE DATA dan APP LOGIC, tanpa model bahasa.'],
+    [
+      'id',
+      'Mode offline: jawaban ini disusun server KAVRO dari LIVE DATA dan APP LOGIC, tanpa model bahasa.',
+    ],
     [
       'en',
       'Offline mode: this answer was put together by the KAVRO server from the LIVE DATA and APP LOGIC, without a language model.',
@@ -101,7 +111,48 @@ test.describe('assistant chat', () => {
       await expect(chat.answers.first()).toContainText('15min:');
       await expect(chat.answers.first()).not.toContainText(/\b(buy|sell)\b/i);
       await chat.root.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: test.info().outputPath(`chat-${language}.png`) });
+      await shot(page, { path: test.info().outputPath(`chat-${language}.png`) });
     });
   }
+});
+
+test.describe('alert card and sound screen', () => {
+  test('the test buttons show the sample toast and the sample entry alert, storing nothing', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    const o = new Overlays(page);
+    const card = page.getByTestId('alert-card');
+    await card.getByRole('button', { name: 'TES NOTIF TP' }).click();
+    await expect(o.toast).toContainText('🎉 SELAMAT! HIT TP');
+    await expect(o.toast).toContainText('HIT TP1 ✅ XAUUSD 15min LONG');
+    await card.getByRole('button', { name: 'TES NOTIF SL' }).click();
+    await expect(o.toast).toContainText('❌ SINYAL GAGAL - HIT SL');
+    await expect(o.toast).toHaveAttribute('data-kind', 'loss');
+
+    await card.getByRole('button', { name: 'TES POPUP ENTRY' }).click();
+    await expect(o.entryAlert).toContainText('XAUUSD  •  15min');
+    await expect(o.entryAlert).toContainText('2650.50');
+    await expect(o.entryAlert).toContainText('Score 100/100  •  Lot 0.01');
+    await expect(o.entryAlert.getByTestId('entry-alert-bar')).toHaveCount(0);
+    // A tap outside the dialog changes nothing.
+    await page.mouse.click(8, 880);
+    await expect(o.entryAlert).toBeVisible();
+    await o.entryAlert.getByRole('button', { name: 'TAKE ACTION' }).click();
+    await expect(o.entryAlert).toBeHidden();
+    expect(await storedTrades(page)).toEqual([]);
+  });
+
+  test('the sound screen lists the three kinds and the presets', async ({ page }) => {
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Sound', exact: true }).click();
+    const panel = page.getByTestId('sound-alert-panel');
+    await expect(page.getByText('PENGATURAN SUARA ALERT')).toBeVisible();
+    await expect(panel).toContainText('SUARA ALERT (ENTRY / TP / SL)');
+    for (const kind of ['entry', 'tp', 'sl']) {
+      await expect(panel.getByTestId(`sound-row-${kind}`)).toContainText('Suara default (preset ringtone)');
+    }
+    await expect(panel.locator('ion-select')).toHaveJSProperty('value', 'classic');
+    await shot(page, { path: test.info().outputPath('sound-settings.png') });
+  });
 });

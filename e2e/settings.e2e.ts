@@ -57,6 +57,10 @@ test.describe('Turbo settings', () => {
     await expect(home.direction).toHaveText('LONG');
     await expect(home.signalCard).toContainText('Wick <= 46%');
     expect(JSON.parse((await storedJson(page, 'kavro_turbo_cfg')) as string).maxWickPct).toBe(45.5);
+
+    // Opened again, the field shows the stored setting rather than the old typed text.
+    await page.getByTestId('turbo-card').locator('ion-button', { hasText: 'PENGATURAN TURBO (PRESET)' }).click();
+    await expect(turbo.field('Wick maksimum (%)')).toHaveValue('45.5');
   });
 
   test('RESET TO PINE DEFAULT restores every field and clears the overrides', async ({ page }) => {

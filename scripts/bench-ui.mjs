@@ -1,5 +1,6 @@
 // Frame rate of the login screen (network background + glowing card running) in headless
 // Chromium under 4x CPU throttling, measured from requestAnimationFrame timestamps.
+// The glow and the background paint in workers; their own frame rates are read from a trace.
 // Prints the median frame time and fps per run, side by side with the same screen unthrottled
 // and with the background switched off.
 import { chromium } from '@playwright/test';
@@ -122,11 +123,16 @@ async function measure(browser, url, { throttle, network }) {
   await context.close();
   const threads = new Map();
   for (const e of events) if (e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  const workerFrames = events
-    .filter((e) => e.name === 'FireAnimationFrame' && /Worker/.test(threads.get(`${e.pid}:${e.tid}`) ?? ''))
-    .map((e) => e.ts / 1000)
-    .sort((a, b) => a - b);
-  const workerDeltas = workerFrames.slice(1).map((t, i) => t - workerFrames[i]);
+  const perWorker = new Map();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name !== 'FireAnimationFrame' || !/Worker/.test(threads.get(thread) ?? '')) continue;
+    perWorker.set(thread, [...(perWorker.get(thread) ?? []), e.ts / 1000]);
+  }
+  const workerFps = [...perWorker.values()].map((ts) => {
+    const sorted = ts.sort((x, y) => x - y);
+    return 1000 / median(sorted.slice(1).map((t, i) => t - sorted[i]));
+  });
   const deltas = frames.slice(1).map((t, i) => t - frames[i]);
   const med = median(deltas);
   return {
@@ -135,7 +141,7 @@ async function measure(browser, url, { throttle, network }) {
     medianFps: 1000 / med,
     p95Ms: quantile(deltas, 0.95),
     averageFps: (deltas.length * 1000) / (frames.at(-1) - frames[0]),
-    backgroundFps: workerDeltas.length > 0 ? 1000 / median(workerDeltas) : null,
+    workerFps,
   };
 }
 
@@ -156,7 +162,7 @@ try {
     console.log(
       `${label}: median frame ${r.medianMs.toFixed(2)} ms = ${r.medianFps.toFixed(1)} fps ` +
         `(p95 ${r.p95Ms.toFixed(2)} ms, average ${r.averageFps.toFixed(1)} fps, ${r.frames} frames)` +
-        (r.backgroundFps === null ? '' : `; background worker median ${r.backgroundFps.toFixed(1)} fps`),
+        `; painting workers median ${r.workerFps.map((f) => f.toFixed(1)).join(' / ') || '-'} fps`,
     );
   }
   const [main, glowOnly] = results;

@@ -7,7 +7,7 @@ export type StoredValue =
   | { t: 'string'; v: string }
   | { t: 'bool'; v: boolean }
   | { t: 'int'; v: number }
-  | { t: 'list'; v: string[] };
+  | { t: 'list'; v: readonly string[] };
 
 /** Writes the preferences before the app starts (first load of the page only). */
 export async function presetPreferences(page: Page, values: Record<string, StoredValue>): Promise<void> {
@@ -62,7 +62,9 @@ export class ChatPanel {
 /** The stored trades as the app holds them now. */
 export async function storedTrades(
   page: Page,
-): Promise<{ id: string; symbol: string; timeframe: string; direction: string; turbo: boolean; status: string }[]> {
+): Promise<
+  { id: string; symbol: string; timeframe: string; direction: string; turbo: boolean; status: string }[]
+> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('kavro_trades_v2');
     return raw ? JSON.parse((JSON.parse(raw) as { v: string }).v) : [];

@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
+/** The screen with this test id that is shown (a page left behind stays in the DOM, hidden). */
+const shownPage = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+
 /** What the settings screens have in common: number fields, switches and buttons found by their label. */
 class SettingsScreenModel {
   constructor(
@@ -45,7 +48,7 @@ class SettingsScreenModel {
 
 export class TurboSettingsScreen extends SettingsScreenModel {
   constructor(page: Page) {
-    super(page, page.getByTestId('turbo-settings-page'));
+    super(page, shownPage(page, 'turbo-settings-page'));
   }
 
   async openPairTile(pair: string): Promise<void> {
@@ -57,7 +60,7 @@ export class AppSettingsScreen extends SettingsScreenModel {
   readonly status: Locator;
 
   constructor(page: Page) {
-    super(page, page.getByTestId('app-settings-page'));
+    super(page, shownPage(page, 'app-settings-page'));
     this.status = this.root.getByTestId('mt5-status');
   }
 
@@ -72,7 +75,7 @@ export class Preset13Screen extends SettingsScreenModel {
   readonly output: Locator;
 
   constructor(page: Page) {
-    super(page, page.getByTestId('preset13-page'));
+    super(page, shownPage(page, 'preset13-page'));
     this.output = this.root.getByTestId('preset-output');
   }
 }

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAnimationFrame, usePrefersReducedMotion } from './animation';
-import { GLOW_CYCLE_MS, glowFrameAt, glowPhase, type GlowFrame } from './glow-frame';
-import { cssColor } from './palette';
+import { glowFrameAt, glowPhase } from './glow-frame';
+import { GLOW_MARGIN, paintGlowFrame, type GlowBoxShape } from './glow-painter';
+import type { GlowWorkerMessage } from './rgb-glow-box.worker';
 
 export interface RgbGlowBoxProps {
   children: ReactNode;
@@ -14,29 +15,70 @@ export interface RgbGlowBoxProps {
   style?: CSSProperties;
 }
 
-/** Colour updates repaint the frame's layer; twice per display frame at most is plenty for a slow cycle. */
-const COLOR_UPDATE_MS = 33;
+/**
+ * The glow is soft by nature, so its canvas runs at CSS-pixel resolution: a quarter of the pixels
+ * on a 2× screen for the same look.
+ */
+const GLOW_SCALE = 1;
 
-function applyColors(f: GlowFrame, solid: boolean, glow: HTMLElement): void {
-  const fill = solid
-    ? `linear-gradient(135deg, ${cssColor(f.first, 0.94)}, ${cssColor(f.second, 0.94)})`
-    : `linear-gradient(135deg, ${cssColor(f.first, 0.2)} 0%, rgba(8,8,14,0.9) 38%, rgba(8,8,14,0.9) 62%, ${cssColor(f.second, 0.2)} 100%)`;
-  const s = glow.style;
-  s.background = fill;
-  s.borderColor = cssColor(f.border);
-  s.boxShadow =
-    `0 0 ${f.glowBlur.toFixed(1)}px ${f.glowSpread.toFixed(1)}px ${cssColor(f.first, f.glowAlpha)}, ` +
-    `0 10px 46px 4px ${cssColor(f.second, 0.32)}, 0 14px 28px rgba(0,0,0,0.6)`;
+interface Driver {
+  resize(shape: GlowBoxShape): void;
+  stop(): void;
 }
 
-/** The sway only moves the frame's composited layer: no repaint, so it runs every display frame. */
-function applySway(f: GlowFrame, sway: HTMLElement): void {
-  sway.style.transform = `rotateX(${f.tiltX.toFixed(4)}rad) rotateY(${f.tiltY.toFixed(4)}rad)`;
+function workerDriver(canvas: HTMLCanvasElement, shape: GlowBoxShape, still: boolean): Driver | null {
+  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./rgb-glow-box.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  const offscreen = canvas.transferControlToOffscreen();
+  const post = (m: GlowWorkerMessage, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
+  post({ type: 'init', canvas: offscreen, shape, scale: GLOW_SCALE, still }, [offscreen]);
+  return {
+    resize: (s) => post({ type: 'resize', shape: s, scale: GLOW_SCALE }),
+    stop: () => worker.terminate(),
+  };
+}
+
+function inlineDriver(canvas: HTMLCanvasElement, initial: GlowBoxShape, still: boolean): Driver | null {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  let shape = initial;
+  const draw = (ms: number) => {
+    if (shape.width === 0 || shape.height === 0) return;
+    const w = Math.ceil((shape.width + 2 * GLOW_MARGIN) * GLOW_SCALE);
+    const h = Math.ceil((shape.height + 2 * GLOW_MARGIN) * GLOW_SCALE);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    paintGlowFrame(ctx, shape, glowFrameAt(still ? 0 : glowPhase(ms), false), GLOW_SCALE);
+  };
+  draw(0);
+  let id = 0;
+  if (!still) {
+    id = requestAnimationFrame(function tick(ms) {
+      draw(ms);
+      id = requestAnimationFrame(tick);
+    });
+  }
+  return {
+    resize: (s) => {
+      shape = s;
+      if (still) draw(0);
+    },
+    stop: () => cancelAnimationFrame(id),
+  };
 }
 
 /**
  * A glowing frame whose two colours run round the colour wheel every 4 seconds, with a pulse of
- * five beats per cycle. The glow sits on its own layer so the content is not repainted per frame.
+ * five beats per cycle. The frame is painted on a canvas layer of its own behind the content (in
+ * a worker where the browser allows), so the content is never repainted for it; the sway only
+ * moves composited layers.
  */
 export function RgbGlowBox({
   children,
@@ -46,46 +88,61 @@ export function RgbGlowBox({
   className,
   style,
 }: RgbGlowBoxProps) {
-  const glowRef = useRef<HTMLDivElement>(null);
   const swayRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const reduced = usePrefersReducedMotion();
 
-  const lastColors = useRef(-Infinity);
-
-  const draw = useCallback(
-    (t: number, ms: number) => {
-      const f = glowFrameAt(t, tilt);
-      if (tilt && swayRef.current) applySway(f, swayRef.current);
-      if (glowRef.current && (ms - lastColors.current >= COLOR_UPDATE_MS || ms < lastColors.current)) {
-        lastColors.current = ms;
-        applyColors(f, solid, glowRef.current);
-      }
-    },
-    [tilt, solid],
-  );
-
   useEffect(() => {
-    lastColors.current = -Infinity;
-    if (reduced) draw(0, 0);
-  }, [reduced, draw]);
-  useAnimationFrame((ms) => draw(glowPhase(ms), ms), !reduced);
+    const box = swayRef.current;
+    const canvas = canvasRef.current;
+    if (!box || !canvas) return;
+    const shapeNow = (): GlowBoxShape => ({
+      width: box.offsetWidth,
+      height: box.offsetHeight,
+      radius,
+      solid,
+    });
+    const driver = workerDriver(canvas, shapeNow(), reduced) ?? inlineDriver(canvas, shapeNow(), reduced);
+    if (!driver) return;
+    let last = '';
+    const observer = new ResizeObserver(() => {
+      const s = shapeNow();
+      if (`${s.width}x${s.height}` === last) return;
+      last = `${s.width}x${s.height}`;
+      driver.resize(s);
+    });
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+      driver.stop();
+    };
+  }, [radius, solid, reduced]);
+
+  useAnimationFrame((ms) => {
+    const f = glowFrameAt(glowPhase(ms), true);
+    if (swayRef.current) {
+      swayRef.current.style.transform = `rotateX(${f.tiltX.toFixed(4)}rad) rotateY(${f.tiltY.toFixed(4)}rad)`;
+    }
+  }, tilt && !reduced);
 
   return (
-    <div className={className} style={{ perspective: 900, ...style }} data-glow-cycle-ms={GLOW_CYCLE_MS}>
+    <div className={className} style={{ perspective: 900, ...style }}>
       <div
         ref={swayRef}
         style={{ position: 'relative', borderRadius: radius, willChange: tilt ? 'transform' : undefined }}
       >
-        <div
-          ref={glowRef}
+        {/* A canvas handed to a worker cannot be taken back: a new key gives a fresh one per mode. */}
+        <canvas
+          key={`${reduced}-${radius}-${solid}`}
+          ref={canvasRef}
           aria-hidden="true"
           style={{
             position: 'absolute',
-            inset: 0,
-            borderRadius: radius,
-            border: '3px solid transparent',
+            left: -GLOW_MARGIN,
+            top: -GLOW_MARGIN,
+            width: `calc(100% + ${2 * GLOW_MARGIN}px)`,
+            height: `calc(100% + ${2 * GLOW_MARGIN}px)`,
             pointerEvents: 'none',
-            willChange: 'transform',
           }}
         />
         <div style={{ position: 'relative', borderRadius: radius }}>{children}</div>

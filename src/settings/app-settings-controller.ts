@@ -74,6 +74,12 @@ export class AppSettingsController extends ScreenController {
     this.delayInput = String(AlertPrefs.autoDelay);
   }
 
+  /** Shown again: the delay input shows the delay, which other screens may have changed. */
+  reenter(): void {
+    this.delayInput = String(AlertPrefs.autoDelay);
+    this.redraw();
+  }
+
   get mt5Enabled(): boolean {
     return Mt5Config.enabled;
   }

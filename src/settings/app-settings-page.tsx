@@ -17,6 +17,7 @@ export function AppSettingsPage() {
   const c = useScreenController(
     () => new AppSettingsController(ui),
     () => undefined,
+    (ctrl) => ctrl.reenter(),
   );
 
   return (

@@ -54,6 +54,20 @@ beforeEach(() => {
   page = new Preset13Controller(ops, ui);
 });
 
+const trade = (id: string, symbol: string, timeframe: string, status = 'OPEN') =>
+  new ActiveTrade({
+    id,
+    symbol,
+    timeframe,
+    direction: 'LONG',
+    entry: 65000,
+    tp1: 65137,
+    tp2: 65137,
+    sl: 64880,
+    entryCandleTime: new Date('2025-03-04T10:15:00.000Z'),
+    status,
+  });
+
 interface SwitchState {
   take: boolean;
   skip: boolean;
@@ -257,21 +271,17 @@ describe('preset and auto signal', () => {
   });
 });
 
-describe('diagnosis', () => {
-  const trade = (id: string, symbol: string, timeframe: string, status = 'OPEN') =>
-    new ActiveTrade({
-      id,
-      symbol,
-      timeframe,
-      direction: 'LONG',
-      entry: 65000,
-      tp1: 65137,
-      tp2: 65137,
-      sl: 64880,
-      entryCandleTime: new Date('2025-03-04T10:15:00.000Z'),
-      status,
-    });
+describe('shown again', () => {
+  it('takes the newly handed auto-scan value, rebuilds the fields and reads the locks again', async () => {
+    const again = new FakeOps();
+    again.autoScanEnabled = true;
+    await TradeStore.add(trade('x', 'BTCUSD', '15min'));
+    await page.reenter(again);
+    expect([page.autoScan, page.fieldGeneration, page.locks.map((t) => t.id)]).toEqual([true, 1, ['x']]);
+  });
+});
 
+describe('diagnosis', () => {
   it('locks are the OPEN BTCUSD 15min trades; TUTUP closes one and its row disappears', async () => {
     for (const t of [
       trade('a', 'BTCUSD', '15min'),

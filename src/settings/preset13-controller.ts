@@ -127,7 +127,7 @@ export class Preset13Controller extends ScreenController {
   locks: ActiveTrade[] = [];
 
   constructor(
-    private readonly ops: Preset13PageOps,
+    private ops: Preset13PageOps,
     private readonly ui: SettingsUi,
   ) {
     super();
@@ -138,10 +138,18 @@ export class Preset13Controller extends ScreenController {
     return this.loadLocks();
   }
 
-  /** Back from the full Turbo settings: fields show what was changed there. */
-  returned(): void {
+  /**
+   * Shown again (back from the full Turbo settings, or opened once more by the main screen): the
+   * fields show the current settings and the locks are read again.
+   */
+  reenter(ops: Preset13PageOps | null): Promise<void> {
+    if (ops) {
+      this.ops = ops;
+      this.autoScan = ops.autoScanEnabled;
+    }
     this.fieldGeneration += 1;
     this.redraw();
+    return this.loadLocks();
   }
 
   async loadLocks(): Promise<void> {

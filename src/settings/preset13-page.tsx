@@ -71,7 +71,7 @@ function Preset13Screen({ ops }: { ops: Preset13PageOps }) {
   const c = useScreenController(
     () => new Preset13Controller(ops, ui),
     (ctrl) => void ctrl.open(),
-    (ctrl) => ctrl.returned(),
+    (ctrl) => void ctrl.reenter(handedPreset13Ops()),
   );
   const g = c.fieldGeneration;
   const numberRow = (row: PresetNumberRow) => (

@@ -143,6 +143,12 @@ export class TurboSettingsController extends ScreenController {
     this.redraw();
   }
 
+  /** Shown again: the fields are rebuilt from the settings, which other screens may have changed. */
+  reenter(): Promise<void> {
+    this.formVersion += 1;
+    return this.open();
+  }
+
   get ringtone(): string {
     return AppRingtone.current;
   }

@@ -40,6 +40,7 @@ export function TurboSettingsPage() {
   const c = useScreenController(
     () => new TurboSettingsController(ui),
     (ctrl) => void ctrl.open(),
+    (ctrl) => void ctrl.reenter(),
   );
   const v = c.formVersion;
 
