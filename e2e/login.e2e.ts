@@ -32,7 +32,7 @@ test.describe('with reduced motion', () => {
     await login.tradingId.fill(DEMO.tradingId);
     await login.email.fill(DEMO.email);
     await login.password.fill(DEMO.password);
-    await login.password.press('Enter');
+    await login.loginButton.click();
     await expect(analyzeButton(page, 'ANALISIS LIVE')).toBeVisible();
   });
 });
@@ -56,10 +56,15 @@ test("a wrong password shows the server's error and keeps the login screen", asy
   expect(await page.evaluate(() => localStorage.getItem('kavro_auth_token'))).toBeNull();
 });
 
-test('the demo account signs in and reaches the main screen, also after a reload', async ({ page }) => {
+test('the demo account signs in with the keyboard done key and reaches the main screen, also after a reload', async ({
+  page,
+}) => {
   await page.goto('/');
   const login = new LoginScreen(page);
-  await login.signIn({ ...DEMO, email: ` ${DEMO.email.toUpperCase()} ` });
+  await login.tradingId.fill(DEMO.tradingId);
+  await login.email.fill(` ${DEMO.email.toUpperCase()} `);
+  await login.password.fill(DEMO.password);
+  await login.password.press('Enter');
   await expect(analyzeButton(page, 'ANALISIS LIVE')).toBeVisible();
   await expect(login.loginButton).toHaveCount(0);
   await page.reload();

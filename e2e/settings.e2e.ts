@@ -21,7 +21,10 @@ async function signedIn(page: Page): Promise<HomeScreen> {
 
 async function openTurboSettings(page: Page, home: HomeScreen): Promise<TurboSettingsScreen> {
   await home.turboSwitch.click();
-  await page.getByTestId('turbo-card').locator('ion-button', { hasText: 'PENGATURAN TURBO (PRESET)' }).click();
+  await page
+    .getByTestId('turbo-card')
+    .locator('ion-button', { hasText: 'PENGATURAN TURBO (PRESET)' })
+    .click();
   const screen = new TurboSettingsScreen(page);
   await expect(screen.root.locator('ion-title')).toHaveText('PENGATURAN TURBO (PRESET)');
   return screen;
@@ -59,7 +62,10 @@ test.describe('Turbo settings', () => {
     expect(JSON.parse((await storedJson(page, 'kavro_turbo_cfg')) as string).maxWickPct).toBe(45.5);
 
     // Opened again, the field shows the stored setting rather than the old typed text.
-    await page.getByTestId('turbo-card').locator('ion-button', { hasText: 'PENGATURAN TURBO (PRESET)' }).click();
+    await page
+      .getByTestId('turbo-card')
+      .locator('ion-button', { hasText: 'PENGATURAN TURBO (PRESET)' })
+      .click();
     await expect(turbo.field('Wick maksimum (%)')).toHaveValue('45.5');
   });
 
@@ -104,7 +110,9 @@ test.describe('application settings', () => {
     const settings = await openAppSettings(page);
     await expect(settings.button('LOGOUT (KAVRO-DEMO)')).toBeVisible();
     await settings.toggle('AUTO TRADE → METATRADER 5').click();
-    await expect(page.locator('ion-alert')).toContainText('Setiap sinyal yang dicatat aplikasi akan LANGSUNG dikirim');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Setiap sinyal yang dicatat aplikasi akan LANGSUNG dikirim',
+    );
     await settings.answerDialog('AKTIFKAN');
     await expect(settings.status).toHaveText(/^MT5 TERHUBUNG: \d+ @ KAVRO-Paper\nBalance 10000 USD • demo$/);
     await expect(settings.toggle('AUTO TRADE → METATRADER 5')).toBeChecked();
@@ -127,7 +135,11 @@ test.describe('application settings', () => {
     ).json()) as { token: string };
     const headers = { 'X-APK-Token': config.mt5ApkToken, Authorization: `Bearer ${login.token}` };
     await expect
-      .poll(async () => ((await (await request.get('/mt5/status', { headers })).json()) as { open_positions: number }).open_positions)
+      .poll(
+        async () =>
+          ((await (await request.get('/mt5/status', { headers })).json()) as { open_positions: number })
+            .open_positions,
+      )
       .toBe(1);
   });
 
@@ -141,7 +153,9 @@ test.describe('application settings', () => {
     const settings = await openAppSettings(page);
     await expect(settings.root.locator('ion-title')).toHaveText('SETTINGS');
     await settings.toggle('AUTO TRADE → METATRADER 5').click();
-    await expect(page.locator('ion-alert')).toContainText('Every signal recorded by the app will be sent IMMEDIATELY');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Every signal recorded by the app will be sent IMMEDIATELY',
+    );
     await settings.answerDialog('CANCEL');
     await expect(settings.toggle('AUTO TRADE → METATRADER 5')).not.toBeChecked();
     await expect(settings.status).toHaveCount(0);
@@ -162,7 +176,10 @@ test.describe('application settings', () => {
 test.describe('BTCUSD M15 preset', () => {
   test('the check prints the current result and the diagnostic table', async ({ page }) => {
     await signedIn(page);
-    await page.getByTestId('entry-preset-card').locator('ion-button', { hasText: 'BTCUSD TF M15 PRESET13' }).click();
+    await page
+      .getByTestId('entry-preset-card')
+      .locator('ion-button', { hasText: 'BTCUSD TF M15 PRESET13' })
+      .click();
     const preset = new Preset13Screen(page);
     await expect(preset.root.locator('ion-title')).toHaveText('BTCUSD TF M15 PRESET13');
     await expect(preset.field('Body minimum M15 (pip, 1 pip BTC = $1)')).toHaveValue('120');
@@ -173,7 +190,9 @@ test.describe('BTCUSD M15 preset', () => {
     await expect(preset.output).toContainText('Provider            : ');
     await expect(preset.output).toContainText('Waktu(UTC) | Arah | Body | Wick | Candle | EMA | SMA | News');
     await expect(preset.output).toContainText('Catatan: ok = filter lolos, x = filter menahan sinyal.');
-    const rows = (await preset.output.textContent())!.split('\n').filter((l) => /^\d+\/\d+ \d\d:\d\d \| /.test(l));
+    const rows = (await preset.output.textContent())!
+      .split('\n')
+      .filter((l) => /^\d+\/\d+ \d\d:\d\d \| /.test(l));
     expect(rows).toHaveLength(8);
     await expect(preset.button('CEK SINYAL SEKARANG')).toBeEnabled();
     await preset.output.scrollIntoViewIfNeeded();

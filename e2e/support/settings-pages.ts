@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The screen with this test id that is shown (a page left behind stays in the DOM, hidden). */
-const shownPage = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+const shownPage = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
 
 /** What the settings screens have in common: number fields, switches and buttons found by their label. */
 class SettingsScreenModel {
@@ -35,9 +36,14 @@ class SettingsScreenModel {
 
   /** Every number field's text, by label, in screen order. */
   async fieldValues(): Promise<string[]> {
-    return this.root.locator('ion-input input').evaluateAll((inputs) =>
-      inputs.map((i) => `${i.closest('label')?.querySelector('.label-text')?.textContent}=${(i as HTMLInputElement).value}`),
-    );
+    return this.root
+      .locator('ion-input input')
+      .evaluateAll((inputs) =>
+        inputs.map(
+          (i) =>
+            `${i.closest('label')?.querySelector('.label-text')?.textContent}=${(i as HTMLInputElement).value}`,
+        ),
+      );
   }
 
   async back(): Promise<void> {

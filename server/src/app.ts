@@ -10,7 +10,7 @@ import type { ServerConfig } from './config.js';
 import { dbPlugin } from './db/db-plugin.js';
 import type { Db } from './db/schema.js';
 import { feedRoutes } from './feed/feed-routes.js';
-import { errorHandler } from './http/http-error.js';
+import { errorHandler, frameworkErrorHandler } from './http/http-error.js';
 import type { MarketProvider } from './market/market-provider.js';
 import { marketPlugin } from './market/market-plugin.js';
 import { marketRoutes } from './market/market-routes.js';
@@ -75,6 +75,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     // One line per request from our onResponse hook instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    frameworkErrors: frameworkErrorHandler,
     trustProxy: config.trustProxy,
   });
 

@@ -4,6 +4,9 @@ import { cssColor } from './palette';
 import { BURST_CYCLE_MS, confettiAt, makeConfetti, popperPose } from './result-effects';
 
 const SIZE = 84;
+/** Confetti flies past the badge's edges, so its canvas reaches beyond the 84 × 84 box. */
+const SPILL = 100;
+const CANVAS = SIZE + 2 * SPILL;
 
 /** The take-profit celebration: a wobbling party popper and 32 confetti pieces, every 1.8 seconds. */
 export function TrumpetBurst() {
@@ -16,9 +19,9 @@ export function TrumpetBurst() {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const scale = fitCanvas(canvas, SIZE, SIZE);
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.clearRect(0, 0, SIZE, SIZE);
+    const scale = fitCanvas(canvas, CANVAS, CANVAS);
+    ctx.setTransform(scale, 0, 0, scale, SPILL * scale, SPILL * scale);
+    ctx.clearRect(-SPILL, -SPILL, CANVAS, CANVAS);
     for (const piece of pieces) {
       const p = confettiAt(piece, t, SIZE, SIZE);
       if (!p) continue;
@@ -60,7 +63,17 @@ export function TrumpetBurst() {
       >
         🎉
       </span>
-      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: SIZE, height: SIZE }} />
+      <canvas
+        ref={canvasRef}
+        style={{
+          position: 'absolute',
+          left: -SPILL,
+          top: -SPILL,
+          width: CANVAS,
+          height: CANVAS,
+          pointerEvents: 'none',
+        }}
+      />
     </div>
   );
 }

@@ -30,13 +30,22 @@ afterEach(() => {
 });
 
 const storedMt5 = () => fake.preferences.raw.get(MT5_AUTO_KEY);
-const GOOD = { ok: true, login: 5012345, server: 'Demo-Server', balance: 10000, currency: 'USD', mode: 'demo' };
+const GOOD = {
+  ok: true,
+  login: 5012345,
+  server: 'Demo-Server',
+  balance: 10000,
+  currency: 'USD',
+  mode: 'demo',
+};
 
 describe('MT5 auto trade switch', () => {
   it('cancelling the confirmation makes no request and leaves the switch off', async () => {
     ui.answers = [false];
     await page.setMt5Enabled(true);
-    expect(ui.confirms.map((d) => [d.title, d.cancelText, d.okText])).toEqual([['AUTO TRADE MT5', 'BATAL', 'AKTIFKAN']]);
+    expect(ui.confirms.map((d) => [d.title, d.cancelText, d.okText])).toEqual([
+      ['AUTO TRADE MT5', 'BATAL', 'AKTIFKAN'],
+    ]);
     expect([Mt5Config.enabled, fake.http.requests.length, storedMt5(), page.statusLine]).toEqual([
       false,
       0,
@@ -56,20 +65,35 @@ describe('MT5 auto trade switch', () => {
   });
 
   it.each([
-    ['id', 'Gagal terhubung: Tidak dapat menjangkau backend MT5. Periksa internet dan URL Worker: https://bridge.test'],
-    ['en', 'Connection failed: Tidak dapat menjangkau backend MT5. Periksa internet dan URL Worker: https://bridge.test'],
+    [
+      'id',
+      'Gagal terhubung: Tidak dapat menjangkau backend MT5. Periksa internet dan URL Worker: https://bridge.test',
+    ],
+    [
+      'en',
+      'Connection failed: Tidak dapat menjangkau backend MT5. Periksa internet dan URL Worker: https://bridge.test',
+    ],
   ])('ENABLE with an unreachable bridge leaves the switch off and unsaved (%s)', async (lang, line) => {
     appLanguage.value = lang;
     fake.http.on('GET', '/mt5/status', { error: new HttpConnectionError('refused') });
     ui.answers = [true];
     await page.setMt5Enabled(true);
-    expect([Mt5Config.enabled, storedMt5(), page.statusLine, page.checking]).toEqual([false, undefined, line, false]);
+    expect([Mt5Config.enabled, storedMt5(), page.statusLine, page.checking]).toEqual([
+      false,
+      undefined,
+      line,
+      false,
+    ]);
   });
 
   it('switching off needs no request and is saved at once', async () => {
     Mt5Config.enabled = true;
     await page.setMt5Enabled(false);
-    expect([Mt5Config.enabled, JSON.parse(storedMt5()!).v, fake.http.requests.length]).toEqual([false, false, 0]);
+    expect([Mt5Config.enabled, JSON.parse(storedMt5()!).v, fake.http.requests.length]).toEqual([
+      false,
+      false,
+      0,
+    ]);
   });
 
   it('while a check runs both controls are blocked, and the check never changes the switch', async () => {
@@ -83,14 +107,20 @@ describe('MT5 auto trade switch', () => {
     expect([fake.http.requests.length, ui.confirms.length]).toEqual([1, 0]);
     answer({ status: 200, body: { ok: true } });
     await check;
-    expect([page.checking, Mt5Config.enabled, page.statusLine]).toEqual([false, false, 'MT5 TERHUBUNG: - @ -\nBalance -  • ']);
+    expect([page.checking, Mt5Config.enabled, page.statusLine]).toEqual([
+      false,
+      false,
+      'MT5 TERHUBUNG: - @ -\nBalance -  • ',
+    ]);
   });
 });
 
 describe('status text', () => {
   it('a reply without currency and mode ends the balance line in " • "', () => {
     appLanguage.value = 'en';
-    expect(mt5StatusText({ ok: true, login: 1, server: 'S', balance: 5.5 })).toBe('MT5 CONNECTED: 1 @ S\nBalance 5.5  • ');
+    expect(mt5StatusText({ ok: true, login: 1, server: 'S', balance: 5.5 })).toBe(
+      'MT5 CONNECTED: 1 @ S\nBalance 5.5  • ',
+    );
   });
 });
 
@@ -104,7 +134,9 @@ describe('auto alert card', () => {
     await page[op](true);
     expect([AlertPrefs.autoTake, AlertPrefs.autoSkip]).toEqual(expected);
     const raw = fake.preferences.raw;
-    expect([JSON.parse(raw.get('kavro_auto_take')!).v, JSON.parse(raw.get('kavro_auto_skip')!).v]).toEqual(expected);
+    expect([JSON.parse(raw.get('kavro_auto_take')!).v, JSON.parse(raw.get('kavro_auto_skip')!).v]).toEqual(
+      expected,
+    );
   });
 
   it.each<[string, number, string]>([
@@ -122,11 +154,11 @@ describe('auto alert card', () => {
     AlertPrefs.autoDelay = 10;
     page.delayInput = '10';
     await page.setDelayChip(5);
-    expect([AlertPrefs.autoDelay, page.delayInput, JSON.parse(fake.preferences.raw.get('kavro_auto_delay')!).v]).toEqual([
-      5,
-      '5',
-      5,
-    ]);
+    expect([
+      AlertPrefs.autoDelay,
+      page.delayInput,
+      JSON.parse(fake.preferences.raw.get('kavro_auto_delay')!).v,
+    ]).toEqual([5, '5', 5]);
   });
 });
 
@@ -139,12 +171,12 @@ describe('test popup', () => {
       const popup = page.testPopup();
       await flushAsync();
       const alert = AlertOverlay.entryAlert.value!;
-      expect([alert.trade.id, alert.trade.symbol, alert.trade.entry, alert.trade.entryCandleTime.toISOString()]).toEqual([
-        'test',
-        'XAUUSD',
-        2650.5,
-        '2025-03-03T10:00:00.000Z',
-      ]);
+      expect([
+        alert.trade.id,
+        alert.trade.symbol,
+        alert.trade.entry,
+        alert.trade.entryCandleTime.toISOString(),
+      ]).toEqual(['test', 'XAUUSD', 2650.5, '2025-03-03T10:00:00.000Z']);
       alert[answer]();
       await popup;
       expect(fake.preferences.raw.has(TRADES_KEY)).toBe(false);
@@ -159,6 +191,10 @@ describe('logout', () => {
   it('clears the sign-in and keeps the trading ID for the button', async () => {
     await AuthStore.save('tok', 'TID-7', 'a@b.c');
     await page.logout();
-    expect([AuthStore.loggedIn, page.tradingId, fake.preferences.raw.has('kavro_auth_tid')]).toEqual([false, 'TID-7', true]);
+    expect([AuthStore.loggedIn, page.tradingId, fake.preferences.raw.has('kavro_auth_tid')]).toEqual([
+      false,
+      'TID-7',
+      true,
+    ]);
   });
 });

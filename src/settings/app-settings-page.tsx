@@ -1,4 +1,13 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonItem, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
 import { logOutOutline, musicalNotesOutline, notificationsOutline, pulseOutline } from 'ionicons/icons';
 import { AppRoutes } from '../app/routes';
 import { useObservable } from '../core/use-observable';
@@ -6,7 +15,15 @@ import { appLanguage, tr } from '../i18n/tr';
 import { useScreenController } from '../journal/use-screen-controller';
 import { AuthStore } from '../services/auth-store';
 import { AppSettingsController, DELAY_CHIPS } from './app-settings-controller';
-import { AMBER, Heading, Note, SettingsCard, SettingsScreen, SwitchRow, useSettingsUi } from './settings-widgets';
+import {
+  AMBER,
+  Heading,
+  Note,
+  SettingsCard,
+  SettingsScreen,
+  SwitchRow,
+  useSettingsUi,
+} from './settings-widgets';
 
 /** MT5 auto trade, the entry alert's automatic answer, alert sounds and logout. */
 export function AppSettingsPage() {
@@ -44,7 +61,12 @@ export function AppSettingsPage() {
             {c.statusLine}
           </div>
         )}
-        <IonButton expand="block" fill="outline" disabled={c.checking} onClick={() => void c.checkConnection()}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          disabled={c.checking}
+          onClick={() => void c.checkConnection()}
+        >
           <IonIcon slot="start" icon={pulseOutline} />
           {tr('CEK KONEKSI MT5', 'CHECK MT5 CONNECTION')}
         </IonButton>
@@ -63,7 +85,10 @@ export function AppSettingsPage() {
         />
         <SwitchRow
           label="AUTO SKIP"
-          note={tr('Tekan SKIP otomatis saat alert entry muncul.', 'Press SKIP automatically when the entry alert appears.')}
+          note={tr(
+            'Tekan SKIP otomatis saat alert entry muncul.',
+            'Press SKIP automatically when the entry alert appears.',
+          )}
           checked={c.autoSkip}
           onChange={(on) => void c.setAutoSkip(on)}
         />
@@ -101,7 +126,12 @@ export function AppSettingsPage() {
         </IonButton>
       </SettingsCard>
 
-      <IonButton expand="block" fill="outline" style={{ color: AMBER }} onClick={() => router.push(AppRoutes.soundSettings)}>
+      <IonButton
+        expand="block"
+        fill="outline"
+        style={{ color: AMBER }}
+        onClick={() => router.push(AppRoutes.soundSettings)}
+      >
         <IonIcon slot="start" icon={musicalNotesOutline} />
         {tr('PENGATURAN SUARA ALERT', 'ALERT SOUND SETTINGS')}
       </IonButton>

@@ -26,7 +26,9 @@ class FakeOps implements Preset13PageOps {
   autoScanEnabled = false;
   bridgeUp = true;
   market: () => Promise<MarketSnapshot> = () => Promise.reject(new Error('no market scripted'));
-  readonly api = { getMarket: (symbol: string, tf: string) => (this.calls.push(`market ${symbol} ${tf}`), this.market()) };
+  readonly api = {
+    getMarket: (symbol: string, tf: string) => (this.calls.push(`market ${symbol} ${tf}`), this.market()),
+  };
 
   async setPreset13AutoSignal(on: boolean) {
     this.calls.push(`autoSignal ${on}`);
@@ -159,11 +161,9 @@ describe('switch interlocks', () => {
   it('every switch change is stored at once', async () => {
     await page.setAutoTake(true);
     const raw = fake.preferences.raw;
-    expect(['kavro_auto_take', 'kavro_auto_skip', 'kavro_p13_manual'].map((k) => JSON.parse(raw.get(k)!).v)).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect(
+      ['kavro_auto_take', 'kavro_auto_skip', 'kavro_p13_manual'].map((k) => JSON.parse(raw.get(k)!).v),
+    ).toEqual([true, false, false]);
   });
 
   it('the delay choice shows 5 for a delay that is not one of its values, and a choice sets it', async () => {
@@ -187,7 +187,12 @@ describe('number fields', () => {
     ['NEWS: jeda (jumlah candle)', '60', () => Turbo.newsCooldownBars, 50],
     ['Periode EMA', '600', () => Turbo.emaPeriod, 500],
     ['Periode SMA', '0,4', () => Turbo.smaPeriod, 1],
-    ['Body minimum M15 (pip, 1 pip BTC = $1)', '90', () => Object.fromEntries(Turbo.overrides), { BTCUSD: { m15: 90 } }],
+    [
+      'Body minimum M15 (pip, 1 pip BTC = $1)',
+      '90',
+      () => Object.fromEntries(Turbo.overrides),
+      { BTCUSD: { m15: 90 } },
+    ],
     ['TP manual (pip)', '200', () => Turbo.tpFor(PairSpec.of('BTCUSD')), 200],
   ])('typing into %j the text %j stores %j', async (label, text, read, expected) => {
     await page.setNumber(row(label), text);
@@ -208,13 +213,9 @@ describe('number fields', () => {
   });
 
   it('fields show whole numbers without decimals and the BTCUSD defaults without overrides', () => {
-    expect(['btcM15', 'btcTp', 'emaPeriod', 'fibSl1', 'newsAtrMult'].map((k) => page.fieldText(k as 'btcM15'))).toEqual([
-      '120',
-      '137',
-      '50',
-      '0.745',
-      '4',
-    ]);
+    expect(
+      ['btcM15', 'btcTp', 'emaPeriod', 'fibSl1', 'newsAtrMult'].map((k) => page.fieldText(k as 'btcM15')),
+    ).toEqual(['120', '137', '50', '0.745', '4']);
   });
 });
 
@@ -232,11 +233,11 @@ describe('detection and lot', () => {
     LotConfig.selected = 0.33;
     expect(page.lotChoice).toBe('default');
     await page.setLot('0.5');
-    expect([LotConfig.selected, page.lotChoice, JSON.parse(fake.preferences.raw.get('kavro_lot')!).v]).toEqual([
-      0.5,
-      '0.5',
-      0.5,
-    ]);
+    expect([
+      LotConfig.selected,
+      page.lotChoice,
+      JSON.parse(fake.preferences.raw.get('kavro_lot')!).v,
+    ]).toEqual([0.5, '0.5', 0.5]);
     await page.setLot('default');
     expect([LotConfig.selected, fake.preferences.raw.has('kavro_lot')]).toEqual([null, false]);
   });

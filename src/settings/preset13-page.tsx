@@ -25,7 +25,16 @@ import {
   type Preset13PageOps,
   type PresetNumberRow,
 } from './preset13-controller';
-import { AMBER, Heading, Note, NumberField, SettingsCard, SettingsScreen, SwitchRow, useSettingsUi } from './settings-widgets';
+import {
+  AMBER,
+  Heading,
+  Note,
+  NumberField,
+  SettingsCard,
+  SettingsScreen,
+  SwitchRow,
+  useSettingsUi,
+} from './settings-widgets';
 
 /** The BTCUSD M15 preset screen, opened by the main screen with its operations. */
 export function Preset13Page() {
@@ -138,8 +147,16 @@ function Preset13Screen({ ops }: { ops: Preset13PageOps }) {
           checked={c.manual}
           onChange={(on) => void c.setManual(on)}
         />
-        <SwitchRow label="Izinkan LONG" checked={c.switchValue('allowLong')} onChange={(on) => void c.setSwitch('allowLong', on)} />
-        <SwitchRow label="Izinkan SHORT" checked={c.switchValue('allowShort')} onChange={(on) => void c.setSwitch('allowShort', on)} />
+        <SwitchRow
+          label="Izinkan LONG"
+          checked={c.switchValue('allowLong')}
+          onChange={(on) => void c.setSwitch('allowLong', on)}
+        />
+        <SwitchRow
+          label="Izinkan SHORT"
+          checked={c.switchValue('allowShort')}
+          onChange={(on) => void c.setSwitch('allowShort', on)}
+        />
         <SwitchRow
           label="Push Profit (keluar di close candle jika body lewat TP)"
           checked={c.switchValue('usePush')}
@@ -208,7 +225,8 @@ function Preset13Screen({ ops }: { ops: Preset13PageOps }) {
         {c.locks.length > 0 && (
           <>
             <Note color={AMBER}>
-              Ada trade BTCUSD M15 yang masih OPEN. Selama ini terbuka, sinyal baru di timeframe yang sama ditahan.
+              Ada trade BTCUSD M15 yang masih OPEN. Selama ini terbuka, sinyal baru di timeframe yang sama
+              ditahan.
             </Note>
             {c.locks.map((t) => (
               <div className="settings-lock" key={t.id} data-testid="preset-lock">

@@ -122,7 +122,9 @@ export function SwitchRow(props: {
         aria-label={props.label}
         onIonChange={(e) => props.onChange(e.detail.checked)}
       >
-        <span className={props.heading ? 'settings-heading settings-switch-heading' : 'settings-switch-label'}>
+        <span
+          className={props.heading ? 'settings-heading settings-switch-heading' : 'settings-switch-label'}
+        >
           <span>{props.label}</span>
           {props.extra}
         </span>
@@ -136,7 +138,12 @@ export function SwitchRow(props: {
  * A number field that keeps the typed text: its value is read once when it is created (give it a
  * new `key` to rebuild it) and every keystroke goes to `onText`.
  */
-export function NumberField(props: { label: string; text: string; onText: (text: string) => void; testId?: string }) {
+export function NumberField(props: {
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  testId?: string;
+}) {
   const [initial] = useState(props.text);
   return (
     <IonItem lines="none" className="settings-number">

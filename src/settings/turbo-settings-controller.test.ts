@@ -53,12 +53,9 @@ describe('number fields', () => {
   });
 
   it('fields show their value in the shortest decimal form with one digit after the point', () => {
-    expect(['maxWickPct', 'newsAtrLen', 'fibSl1', 'fibTp2'].map((k) => page.fieldText(k as 'fibSl1'))).toEqual([
-      '30.0',
-      '14.0',
-      '0.745',
-      '-0.27',
-    ]);
+    expect(
+      ['maxWickPct', 'newsAtrLen', 'fibSl1', 'fibTp2'].map((k) => page.fieldText(k as 'fibSl1')),
+    ).toEqual(['30.0', '14.0', '0.745', '-0.27']);
   });
 });
 

@@ -81,7 +81,10 @@ export const BOOSTER_SWITCHES: readonly TurboSwitchRow[] = [
 
 export const BE_FIELD: TurboNumberRow = {
   key: 'bePct',
-  label: label('Trigger BE (% jarak ke TP, 100 = line TP)', 'BE trigger (% of distance to TP, 100 = TP line)'),
+  label: label(
+    'Trigger BE (% jarak ke TP, 100 = line TP)',
+    'BE trigger (% of distance to TP, 100 = TP line)',
+  ),
   rule: range(10, 100),
 };
 

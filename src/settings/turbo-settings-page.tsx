@@ -14,7 +14,16 @@ import { useObservable } from '../core/use-observable';
 import { appLanguage, tr } from '../i18n/tr';
 import { useScreenController } from '../journal/use-screen-controller';
 import type { Label } from './settings-ui';
-import { AMBER, Heading, Note, NumberField, SettingsCard, SettingsScreen, SwitchRow, useSettingsUi } from './settings-widgets';
+import {
+  AMBER,
+  Heading,
+  Note,
+  NumberField,
+  SettingsCard,
+  SettingsScreen,
+  SwitchRow,
+  useSettingsUi,
+} from './settings-widgets';
 import {
   BE_FIELD,
   BOOSTER_SWITCHES,
@@ -62,7 +71,10 @@ export function TurboSettingsPage() {
   );
 
   return (
-    <SettingsScreen title={tr('PENGATURAN TURBO (PRESET)', 'TURBO SETTINGS (PRESET)')} testId="turbo-settings-page">
+    <SettingsScreen
+      title={tr('PENGATURAN TURBO (PRESET)', 'TURBO SETTINGS (PRESET)')}
+      testId="turbo-settings-page"
+    >
       <SettingsCard testId="ringtone-card">
         <Heading text={tr('RINGTONE NOTIFIKASI', 'NOTIFICATION RINGTONES')} color={AMBER}>
           <IonIcon icon={musicalNotesOutline} />

@@ -91,6 +91,12 @@ describe('/candles feed', () => {
       'candles.0',
     ],
     ['no candles', { symbol: 'BTCUSD', tf: '15min', candles: [] }, 'candles'],
+    ['a time past the year 9999', { symbol: 'BTCUSD', tf: '15min', candles: [bar(1e20)] }, 'candles.0.time'],
+    [
+      'an offset that moves the time past the year 9999',
+      { symbol: 'BTCUSD', tf: '15min', candles: [bar('9999-12-31T23:00:00-05:00')] },
+      'candles.0.time',
+    ],
   ])('push with %s → 400', async (_case, payload, error) => {
     await setup();
     const response = await push(payload);

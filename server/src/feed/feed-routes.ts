@@ -10,7 +10,14 @@ const KEEP_PER_SERIES = 10_000;
 
 const feedQuery = z.object({ symbol: z.string().default('BTCUSD'), tf: z.string(), limit: limitParam });
 
-const pushedTime = z.union([z.number().finite().positive(), z.iso.datetime({ offset: true })]);
+/** Times past year 9999 have no four-digit ISO form, which the stored text order relies on. */
+const LAST_TIME = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** Epoch seconds (what MQL5 sends), epoch ms, or ISO text with a zone → epoch ms. */
+const pushedTime = z
+  .union([z.number().finite().positive(), z.iso.datetime({ offset: true })])
+  .transform((time) => (typeof time === 'number' ? (time < 1e11 ? time * 1000 : time) : Date.parse(time)))
+  .refine((ms) => ms <= LAST_TIME, { message: 'time is after the year 9999' });
 
 const pushBody = z.object({
   symbol: z.string(),
@@ -33,12 +40,6 @@ const pushBody = z.object({
     .min(1)
     .max(MAX_PUSH),
 });
-
-/** Epoch seconds (what MQL5 sends), epoch ms, or ISO text with a zone → ISO text. */
-function normaliseTime(time: number | string): string {
-  if (typeof time === 'number') return isoTime(time < 1e11 ? time * 1000 : time);
-  return isoTime(Date.parse(time));
-}
 
 function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
@@ -90,7 +91,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     const rows = body.candles.map((c) => ({
       symbol,
       tf,
-      time: normaliseTime(c.time),
+      time: isoTime(c.time),
       open: c.open,
       high: c.high,
       low: c.low,

@@ -48,6 +48,20 @@ const fastifyMessages: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Request body length does not match Content-Length.'],
 };
 
+const routingMessages: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Malformed request URL.',
+  FST_ERR_MAX_PARAM_LENGTH: 'Request URL is too long.',
+};
+
+/**
+ * Failures Fastify meets before routing (an undecodable URL and the like), which bypass the error
+ * handler; Fastify's own texts would echo the URL, query tokens included.
+ */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
+  void reply.code(status).send(errorBody(routingMessages[error.code] ?? 'Bad request.'));
+}
+
 /** Every failure leaves as JSON with an `error` text; internal details stay in the log. */
 export function errorHandler(
   error: FastifyError | HttpError | { statusCode?: number; error?: string },

@@ -1,3 +1,4 @@
+import { HttpError } from '../http/http-error.js';
 import type { Candle } from './candle.js';
 import type { Interval, MarketSymbol } from './symbols.js';
 
@@ -31,14 +32,10 @@ export interface MarketProvider {
   latestPrice?(symbol: MarketSymbol, now: number): Promise<number | null>;
 }
 
-/** A failure with the reply it should produce: status, `error` text and optional `details`. */
-export class MarketDataError extends Error {
+/**
+ * A failure with the reply it should produce: status, `error` text and optional `details`. An
+ * HttpError, so routes that only need a price (the paper bridge) answer it as well.
+ */
+export class MarketDataError extends HttpError {
   override name = 'MarketDataError';
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly details?: string,
-  ) {
-    super(message);
-  }
 }

@@ -82,6 +82,22 @@ describe('web app, /config.json and /health', () => {
     }
   });
 
+  it('answers an undecodable URL with a JSON error that does not echo it, and serves nothing outside dist', async () => {
+    const { app, close } = await createTestApp({ DIST_DIR: distWithApp() });
+    try {
+      const bad = await app.inject({ url: '/market%E0%A4%A?token=secret-in-query' });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json()).toEqual({ ok: false, error: 'Malformed request URL.' });
+      for (const url of ['/assets/%2e%2e/%2e%2e/package.json', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
+        const response = await app.inject({ url });
+        expect(response.body, url).not.toContain('"name"');
+        expect(response.body, url).not.toContain('root:');
+      }
+    } finally {
+      await close();
+    }
+  });
+
   it('says the app is not built when there is no dist folder', async () => {
     const { app, close } = await createTestApp({
       DIST_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-empty-')),
