@@ -22,7 +22,7 @@ const MAX_LINK_ALPHA = 95;
 
 /**
  * Paints the network's frames. Links are grouped by their whole-number opacity (out of 255, as
- * specified for the look), so each group is a single stroke instead of one per pair.
+ * part of the look), so each group is a single stroke instead of one per pair.
  */
 export class MotionPainter {
   readonly net = new MotionNetwork();

@@ -88,6 +88,7 @@ function Preset13Screen({ ops }: { ops: Preset13PageOps }) {
       key={`${row.key}-${g}`}
       label={row.label}
       text={c.fieldText(row.key)}
+      signed={row.rule.kind === 'any'}
       onText={(t) => void c.setNumber(row, t)}
     />
   );

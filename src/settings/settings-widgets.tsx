@@ -142,6 +142,8 @@ export function NumberField(props: {
   label: string;
   text: string;
   onText: (text: string) => void;
+  /** The value may be negative: a keyboard with a minus sign. */
+  signed?: boolean;
   testId?: string;
 }) {
   const [initial] = useState(props.text);
@@ -151,7 +153,7 @@ export function NumberField(props: {
         label={props.label}
         labelPlacement="stacked"
         type="text"
-        inputmode="decimal"
+        inputmode={props.signed ? 'text' : 'decimal'}
         value={initial}
         data-testid={props.testId}
         aria-label={props.label}

@@ -66,6 +66,7 @@ export function TurboSettingsPage() {
       key={`${row.key}-${v}`}
       label={text(row.label)}
       text={c.fieldText(row.key)}
+      signed={row.rule.kind === 'any'}
       onText={(t) => void c.setNumber(row, t)}
     />
   );

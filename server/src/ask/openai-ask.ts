@@ -40,7 +40,10 @@ export class OpenAiAskProvider implements AskProvider {
     } | null;
     if (!response.ok) {
       const upstream = typeof body?.error === 'string' ? body.error : body?.error?.message;
-      const detail = typeof upstream === 'string' && upstream ? `: ${upstream.slice(0, 200)}` : '';
+      // A refused key is the operator's business, and some endpoints quote the key they refused.
+      const credentials = response.status === 401 || response.status === 403;
+      const text = typeof upstream === 'string' && !credentials ? this.withoutKey(upstream).slice(0, 200) : '';
+      const detail = text ? `: ${text}` : '';
       throw new AskError(502, `AI provider failed (HTTP ${response.status})${detail}`);
     }
     const content = body?.choices?.[0]?.message?.content;
@@ -48,5 +51,9 @@ export class OpenAiAskProvider implements AskProvider {
       throw new AskError(502, 'AI provider returned no answer.');
     }
     return content;
+  }
+
+  private withoutKey(text: string): string {
+    return this.options.apiKey ? text.split(this.options.apiKey).join('***') : text;
   }
 }

@@ -46,6 +46,19 @@ export class GatewayBroker implements Mt5Broker {
         body: { ok: false, error: `MT5 gateway gave no JSON (HTTP ${response.status}).` },
       };
     }
-    return { status: response.status, body: json as Record<string, unknown> };
+    const reply = json as Record<string, unknown>;
+    if (response.status === 401 || response.status === 403 || response.status === 404) {
+      // The app reads these as "your bridge token is wrong" and "this route is not installed";
+      // coming from the gateway they mean neither, so they reach the app as a gateway failure.
+      const text = [reply.error, reply.message, reply.detail].find((v) => typeof v === 'string' && v !== '');
+      return {
+        status: 502,
+        body: {
+          ok: false,
+          error: `MT5 gateway answered HTTP ${response.status}${text ? `: ${String(text).slice(0, 200)}` : '.'}`,
+        },
+      };
+    }
+    return { status: response.status, body: reply };
   }
 }

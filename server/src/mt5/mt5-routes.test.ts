@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CandleRequest, MarketProvider } from '../market/market-provider.js';
+import { MarketDataError, type CandleRequest, type MarketProvider } from '../market/market-provider.js';
 import { createTestApp, signIn } from '../testing.js';
 
 const APK = '0123456789abcdef0123456789abcdef';
@@ -10,7 +10,9 @@ class PriceProvider implements MarketProvider {
   readonly name = 'price';
   readonly maxCacheMs = 0;
   price = 2650;
+  down = false;
   async getCandles(request: CandleRequest) {
+    if (this.down) throw new MarketDataError(502, 'Market data provider failed.', 'HTTP 503');
     const p = this.price;
     return {
       candles: [{ time: request.now - 60_000, open: p, high: p, low: p, close: p, volume: 1 }],
@@ -86,6 +88,22 @@ describe('MT5 bridge, paper mode', () => {
     expect(twice.statusCode).toBe(409);
     const unknown = await call('POST', '/mt5/close', { trade_id: 'nope', id: 'nope' });
     expect(unknown.statusCode).toBe(409);
+  });
+
+  it('answers a market outage while filling or closing with 502 and the provider error, not a 500', async () => {
+    await setup();
+    await call('POST', '/mt5/order', order);
+    prices.down = true;
+    for (const [url, body] of [
+      ['/mt5/order', { ...order, id: 'other', trade_id: 'other' }],
+      ['/mt5/close', { trade_id: order.trade_id }],
+    ] as const) {
+      const response = await call('POST', url, body);
+      expect(response.statusCode, url).toBe(502);
+      expect(response.json(), url).toMatchObject({ ok: false, error: 'Market data provider failed.' });
+    }
+    prices.down = false;
+    expect((await call('POST', '/mt5/close', { trade_id: order.trade_id })).json().ok).toBe(true);
   });
 
   it('keeps one paper account per signed-in client, apart from the shared bridge account', async () => {
@@ -185,4 +203,29 @@ describe('MT5 bridge, forward mode', () => {
       await gateway.close();
     }
   });
+});
+
+describe('MT5 bridge, forward mode, gateway refusals', () => {
+  it.each([
+    [401, { ok: false, error: 'bad gateway token' }, 'MT5 gateway answered HTTP 401: bad gateway token'],
+    [403, { ok: false, message: 'forbidden' }, 'MT5 gateway answered HTTP 403: forbidden'],
+    [404, { ok: false, error: 'position not found' }, 'MT5 gateway answered HTTP 404: position not found'],
+    [404, {}, 'MT5 gateway answered HTTP 404.'],
+  ])(
+    'a gateway %s reaches the app as 502, never as its token or missing-route status',
+    async (status, reply, error) => {
+      const gateway = Fastify();
+      gateway.all('/mt5/*', async (_request, res) => res.code(status).send(reply));
+      const url = await gateway.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        await setup({ MT5_MODE: 'forward', MT5_GATEWAY_URL: url });
+        const auth = { authorization: `Bearer ${await signIn(app)}` };
+        const closed = await call('POST', '/mt5/close', { trade_id: order.trade_id }, auth);
+        expect(closed.statusCode).toBe(502);
+        expect(closed.json()).toEqual({ ok: false, error });
+      } finally {
+        await gateway.close();
+      }
+    },
+  );
 });
