@@ -38,7 +38,8 @@ function blocks(lines: string[]): Block[] {
 function pointsSummary(lines: string[]): string {
   const scored: string[] = [];
   for (const line of lines) {
-    const item = /^- (.+?) \(weight \d+\):.*points LONG \+(\d+) \/ SHORT \+(\d+)/.exec(line);
+    // Bounded name: an open-ended one makes a long crafted line cost quadratic time.
+    const item = /^- ([^()\n]{1,80}) \(weight \d+\):.*?points LONG \+(\d+) \/ SHORT \+(\d+)/.exec(line);
     if (!item) continue;
     if (item[2] !== '0') scored.push(`${item[1]} +${item[2]} LONG`);
     if (item[3] !== '0') scored.push(`${item[1]} +${item[3]} SHORT`);
@@ -63,7 +64,7 @@ export class OfflineAskProvider implements AskProvider {
   readonly name = 'offline';
 
   async answer(request: AskRequest): Promise<string> {
-    const language = /Reply language: ([^.\n]+)\./.exec(request.system)?.[1] ?? 'English';
+    const language = /Reply language: ([^.\n]{1,60})\./.exec(request.system)?.[1] ?? 'English';
     const id = language.startsWith('Bahasa Indonesia');
     const t = (en: string, idText: string): string => (id ? idText : en);
 
