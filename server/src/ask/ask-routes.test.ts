@@ -137,7 +137,11 @@ describe('/ask through an OpenAI-compatible endpoint', () => {
     [403, 'key sk-test is not allowed', 'AI provider failed (HTTP 403)'],
     [400, 'model not found for key sk-test', 'AI provider failed (HTTP 400): model not found for key ***'],
   ])('an upstream %s never passes the API key on to the client', async (status, message, error) => {
-    ({ app, close } = await createTestApp({ ASK_PROVIDER: 'openai', ASK_BASE_URL: baseUrl, ASK_API_KEY: 'sk-test' }));
+    ({ app, close } = await createTestApp({
+      ASK_PROVIDER: 'openai',
+      ASK_BASE_URL: baseUrl,
+      ASK_API_KEY: 'sk-test',
+    }));
     const token = await signIn(app);
     reply = { status, body: { error: { message } } };
     const failed = await ask({ system: 'SYS', history: [], userText: 'why?' }, token);

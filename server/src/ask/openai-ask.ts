@@ -42,7 +42,8 @@ export class OpenAiAskProvider implements AskProvider {
       const upstream = typeof body?.error === 'string' ? body.error : body?.error?.message;
       // A refused key is the operator's business, and some endpoints quote the key they refused.
       const credentials = response.status === 401 || response.status === 403;
-      const text = typeof upstream === 'string' && !credentials ? this.withoutKey(upstream).slice(0, 200) : '';
+      const text =
+        typeof upstream === 'string' && !credentials ? this.withoutKey(upstream).slice(0, 200) : '';
       const detail = text ? `: ${text}` : '';
       throw new AskError(502, `AI provider failed (HTTP ${response.status})${detail}`);
     }

@@ -57,8 +57,13 @@ const routingMessages: Record<string, string> = {
  * Failures Fastify meets before routing (an undecodable URL and the like), which bypass the error
  * handler; Fastify's own texts would echo the URL, query tokens included.
  */
-export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
   void reply.code(status).send(errorBody(routingMessages[error.code] ?? 'Bad request.'));
 }
 

@@ -88,7 +88,11 @@ describe('web app, /config.json and /health', () => {
       const bad = await app.inject({ url: '/market%E0%A4%A?token=secret-in-query' });
       expect(bad.statusCode).toBe(400);
       expect(bad.json()).toEqual({ ok: false, error: 'Malformed request URL.' });
-      for (const url of ['/assets/%2e%2e/%2e%2e/package.json', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
+      for (const url of [
+        '/assets/%2e%2e/%2e%2e/package.json',
+        '/%2e%2e/%2e%2e/etc/passwd',
+        '/..%2f..%2fetc%2fpasswd',
+      ]) {
         const response = await app.inject({ url });
         expect(response.body, url).not.toContain('"name"');
         expect(response.body, url).not.toContain('root:');
