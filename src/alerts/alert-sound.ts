@@ -75,6 +75,11 @@ export class AlertSound {
     const target = `${await p.files.documentsDir()}/kavro_sound_${kind}${extensionOf(name)}`;
     await p.files.delete(target);
     await p.files.write(target, bytes);
+    // One file per kind: a pick with another extension must not leave the old copy behind.
+    const previous = AlertPrefs.paths.get(kind);
+    if (previous !== undefined && previous !== target) {
+      await p.files.delete(previous).catch(() => undefined);
+    }
     AlertPrefs.paths.set(kind, target);
     AlertPrefs.names.set(kind, name);
     await AlertPrefs.save();

@@ -130,6 +130,17 @@ describe('AlertSound', () => {
     expect(await fake.preferences.getString('kavro_snd_tp_name')).toBe('Song.MP3');
   });
 
+  it.each([
+    ['another extension', 'b.wav', ['/documents/kavro_sound_tp.wav']],
+    ['the same extension', 'b.mp3', ['/documents/kavro_sound_tp.mp3']],
+  ])('a new pick with %s replaces the old copy', async (_n, second, files) => {
+    fake.filePicker.queue.push({ name: 'a.mp3', bytes: bytes() }, { name: second, bytes: bytes(2) });
+    await AlertSound.pickAndSave('tp');
+    await AlertSound.pickAndSave('tp');
+    expect([...fake.files.files.keys()]).toEqual(files);
+    expect(AlertPrefs.names.get('tp')).toBe(second);
+  });
+
   it('reads the bytes from the path when the picker gives only a path', async () => {
     fake.filePicker.paths.set('/picked/a.ogg', bytes(9));
     fake.filePicker.queue.push({ name: 'a.ogg', path: '/picked/a.ogg' });

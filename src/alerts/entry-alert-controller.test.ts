@@ -121,13 +121,19 @@ describe('AlertOverlayStore', () => {
     expect(overlay.entryAlert.value).toBeNull();
   });
 
-  it('an alert whose host goes away counts as skipped', async () => {
-    const overlay = new AlertOverlayStore();
-    const detach = overlay.attachHost();
-    const answer = overlay.showEntryAlert(trade());
-    detach();
-    expect(await answer).toBe(false);
-  });
+  it.each([1, 2])(
+    'with %i alert(s) waiting, a host that goes away skips them all and leaves no timer',
+    async (count) => {
+      Object.assign(AlertPrefs, { autoTake: true, autoSkip: false, autoDelay: 5 });
+      const overlay = new AlertOverlayStore();
+      const detach = overlay.attachHost();
+      const answers = Array.from({ length: count }, (_, i) => overlay.showEntryAlert(trade(`t${i}`)));
+      detach();
+      expect(await Promise.all(answers)).toEqual(Array(count).fill(false));
+      expect([overlay.entryAlert.value, fake.clock.pending]).toEqual([null, 0]);
+      Object.assign(AlertPrefs, { autoTake: false });
+    },
+  );
 
   it('a new bar replaces the old one and each disappears after its own time', async () => {
     const overlay = new AlertOverlayStore();

@@ -49,6 +49,8 @@ export class EntryAlertController {
 
   /** Starts the one-second timer when an automatic answer is on. */
   open(): void {
+    // An alert answered before it came on screen (its host went away) must not start a timer.
+    if (this.finished) return;
     if (this.isAuto && !this.timer) this.timer = this.clock.setInterval(() => this.tick(), 1000);
   }
 

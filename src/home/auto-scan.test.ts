@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRingtone } from '../alerts/app-ringtone';
 import { AnalysisEngine } from '../engines/analysis-engine';
 import { SignalFilters, SignalMode } from '../engines/signal-mode';
 import { flat, snapshot } from '../engines/test-candles';
@@ -345,11 +346,15 @@ describe('answering an auto-scan alert', () => {
     },
   );
 
-  it('plays the entry sound before the alert and stops it after', async () => {
+  it.each([
+    ['plays', false],
+    ['fails', true],
+  ])('the entry sound %s before the alert, the pulse follows, the sound stops after', async (_n, fails) => {
+    if (fails) vi.spyOn(AppRingtone, 'signal').mockRejectedValue(new Error('no audio'));
     verdicts['BTCUSD 5min'] = { direction: 'LONG' };
     const pass = scanner._runAutoScan();
     await untilOffered();
-    expect(fake.ringtone.calls).toHaveLength(1);
+    expect(fake.ringtone.calls).toHaveLength(fails ? 0 : 1);
     expect(fake.haptics.impacts).toBe(1);
     const stopsBefore = fake.audio.stops;
     overlay.answer(false);
@@ -444,6 +449,30 @@ describe('the auto-scan switch and timer', () => {
     await scanner._setAutoScanEnabled(false);
     await fake.clock.advance(60_000);
     expect([host.api.fetched.length, fake.clock.pending]).toEqual([2, 0]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'switching on while the screen closes during the save',
+      () => {
+        host.autoScanEnabled = false;
+        host._saveAutoScanSettings = async () => {
+          host.mounted = false;
+        };
+        return scanner._setAutoScanEnabled(true);
+      },
+    ],
+    [
+      'a new period on a closed screen',
+      async () => {
+        host.mounted = false;
+        scanner._configureAutoScanTimer();
+      },
+    ],
+  ])('%s leaves no timer behind', async (_n, act) => {
+    await act();
+    await flushAsync();
+    expect(fake.clock.pending).toBe(0);
   });
 
   it('after the settings load, the first pass comes 2 seconds later', async () => {

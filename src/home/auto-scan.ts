@@ -142,7 +142,8 @@ export class AutoScanner {
     const clock = platform().clock;
     clock.clear(this.autoTimer);
     this.autoTimer = null;
-    if (this.host.autoScanEnabled) {
+    // A screen closed while its settings were being stored must not leave a timer behind.
+    if (this.host.autoScanEnabled && this.host.mounted) {
       this.autoTimer = clock.setInterval(() => void this._runAutoScan(), this.host.autoScanSeconds * 1000);
     }
   }
@@ -271,12 +272,12 @@ export class AutoScanner {
     const h = this.host;
     if (!h.mounted || h.alertOpen) return;
     h.alertOpen = true;
-    try {
-      await AppRingtone.signal();
-      await platform().haptics.heavyImpact();
-    } catch {
-      // A silent phone still gets the alert.
-    }
+    // A silent phone still gets the alert, and a failed sound still gets the pulse. The port's
+    // only impact is the heavy one, the nearest to a medium pulse.
+    await AppRingtone.signal().catch(() => false);
+    await platform()
+      .haptics.heavyImpact()
+      .catch(() => undefined);
     let take: boolean;
     try {
       take = (await this.overlay.showEntryAlert(trade)) === true;

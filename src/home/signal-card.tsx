@@ -78,7 +78,7 @@ function TradeRows({ trade }: { trade: ActiveTrade }) {
         price={trade.beArmed ? trade.entry : trade.sl}
         note={slNote}
       />
-      <div className="card-small">
+      <div className="card-small keep-spaces">
         {`${tr('Candle entry', 'Entry candle')}: ${fmtTime(trade.entryCandleTime)}  •  Lot ${lotText(trade.lotSz)}`}
       </div>
     </div>
@@ -170,7 +170,7 @@ export function OpenTradesCard({ home }: { home: HomeController }) {
             <IonChip className="dir-chip" style={{ background: directionColor(t.direction), color: '#000' }}>
               {t.direction}
             </IonChip>
-            <span>
+            <span className="keep-spaces">
               {`${t.timeframe}  •  Target ${t.target}  •  Lot ${lotText(t.lotSz)}` +
                 (t.turbo ? '  •  TURBO' : '') +
                 (t.pushMode ? '  •  PUSH' : '') +
@@ -181,7 +181,7 @@ export function OpenTradesCard({ home }: { home: HomeController }) {
           {t.beArmed && (
             <div style={{ color: AMBER }}>{tr('BE AKTIF (SL = Entry)', 'BE ACTIVE (SL = Entry)')}</div>
           )}
-          <div className="card-small">
+          <div className="card-small keep-spaces">
             {`Entry ${formatPrice(t.entry)}  |  TP1 ${formatPrice(t.tp1)}  |  TP2 ${formatPrice(t.tp2)}  |  SL ${formatPrice(t.beArmed ? t.entry : t.sl)}`}
           </div>
         </div>

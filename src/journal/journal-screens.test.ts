@@ -162,6 +162,8 @@ describe('PairJournalController', () => {
     expect(c.stats.trades).toEqual([]);
     expect(c.timeframeChips).toEqual(['ALL', '15min', '1h', '4h']);
     expect(c.title).toBe('XAUUSD • Trade Journal');
+    appLanguage.value = 'es';
+    expect(c.title).toBe('XAUUSD • Diario de operaciones');
   });
 
   it('deleting asks first, removes every trade of the pair (open ones too) and leaves the screen', async () => {

@@ -125,7 +125,8 @@ export class PairJournalController extends ScreenController {
     return totalsHeading(this.symbol, this.passing.length);
   }
 
+  /** "Trade Journal" reads the same in Indonesian and English; the further languages translate it. */
   get title(): string {
-    return `${this.symbol} • Trade Journal`;
+    return `${this.symbol} • ${tr('Trade Journal', 'Trade Journal')}`;
   }
 }

@@ -62,10 +62,11 @@ export function ChatSection({ chat, language }: { chat: ChatController; language
         )}
       </div>
       <IonSelect
-        className="home-select boxed"
+        className="home-select boxed lang-select"
         label={t('Bahasa jawaban AI', 'AI answer language')}
         labelPlacement="stacked"
         interface="popover"
+        interfaceOptions={{ cssClass: 'lang-select-popover' }}
         value={language}
         onIonChange={(e) => {
           const code = String(e.detail.value);
