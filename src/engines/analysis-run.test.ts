@@ -82,7 +82,7 @@ function script(engine: 'smc' | 'turbo' | 'neural', verdicts: Record<string, Ver
 /** A stored OPEN LONG trade on XAUUSD opened `barsBack` candles before LAST. */
 async function storeOpen(
   tf: string,
-  levels: Partial<{ tp1: number; tp2: number; sl: number }> = {},
+  levels: Partial<{ entry: number; tp1: number; tp2: number; sl: number; beArmed: boolean }> = {},
   barsBack = 10,
 ) {
   const time = new Date(LAST.getTime() - barsBack * timeframeDuration(tf));
@@ -91,7 +91,8 @@ async function storeOpen(
     symbol: 'XAUUSD',
     timeframe: tf,
     direction: 'LONG',
-    entry: PRICE,
+    entry: levels.entry ?? PRICE,
+    beArmed: levels.beArmed ?? false,
     tp1: levels.tp1 ?? PRICE + 50,
     tp2: levels.tp2 ?? PRICE + 100,
     sl: levels.sl ?? PRICE - 50,
@@ -153,6 +154,15 @@ describe('analyzeMarket on one timeframe', () => {
     expect(await TradeStore.load()).toHaveLength(1);
     expect(shownLine(r.marketContext)).toBe(
       'APP DISPLAYED RESULT: RUNNING TRADE (locked): LONG on 1h, Entry 2000.00, TP1 2050.00, TP2 2100.00, SL 1950.00, target TP1, status OPEN.',
+    );
+  });
+
+  it('a running trade with breakeven armed says so in the shown line', async () => {
+    await storeOpen('1h', { entry: PRICE - 5, beArmed: true });
+    script('smc', { '1h': ['WAIT', 10] });
+    const r = await analyzeMarket(api, 'XAUUSD', '1h', filters, SignalMode.balanced, 'TP1');
+    expect(shownLine(r.marketContext)).toBe(
+      'APP DISPLAYED RESULT: RUNNING TRADE (locked): LONG on 1h, Entry 1995.00, TP1 2050.00, TP2 2100.00, SL 1950.00, target TP1, status OPEN, BREAKEVEN ACTIVE (effective SL = Entry).',
     );
   });
 
@@ -380,6 +390,22 @@ describe('evaluateTimeframes', () => {
     const results = await evaluateTimeframes(api, 'XAUUSD', ['15min'], filters, 'safe', [], { errors });
     expect(results).toHaveLength(1);
     expect(errors).toEqual(['EMA 30min: Upstream down 30min']);
+    expect(spy.mock.calls[0][1]).toBeNull();
+  });
+
+  it('asks again for the EMA timeframe when its own fetch failed in tolerant mode', async () => {
+    Turbo.enabled = true;
+    Turbo.emaTf = '15min';
+    failing = new Set(['15min']);
+    const spy = script('turbo', {});
+    const errors: string[] = [];
+    const results = await evaluateTimeframes(api, 'XAUUSD', ['15min', '1h'], filters, 'safe', [], {
+      errors,
+      tolerant: true,
+    });
+    expect(results.map((r) => r.snapshot.timeframe)).toEqual(['1h']);
+    expect(errors).toEqual(['15min: Upstream down 15min', 'EMA 15min: Upstream down 15min']);
+    expect(fake.http.requests.map((q) => q.query?.interval).sort()).toEqual(['15min', '15min', '1h']);
     expect(spy.mock.calls[0][1]).toBeNull();
   });
 
