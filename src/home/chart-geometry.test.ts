@@ -231,6 +231,39 @@ describe('chart scene', () => {
     expect(exit).toHaveLength(exitLines);
   });
 
+  it.each([
+    ['SL', '#FF1F3D'],
+    ['BE', '#FFC107'],
+    ['TP2', '#00FF6A'],
+  ])('a history exit line for status %s is %s', (status, color) => {
+    const h = trade({
+      id: 'h1',
+      entryCandleTime: at(260),
+      entry: 360,
+      status,
+      closeTime: at(270),
+      exitPrice: 365,
+    });
+    const scene = chartScene({ candles: list, trade: null, trades: [h] }, 392, 340, measure);
+    const f = scene.frame!;
+    const exit = scene.shapes.find((s) => s.kind === 'line' && s.x1 === f.xc(20) && s.x2 === f.xc(30));
+    expect(exit).toMatchObject({ y1: f.y(360), y2: f.y(365), color, width: 1 });
+  });
+
+  it.each([
+    ['OPEN', 300],
+    ['TP1', 'close'],
+  ])('a shown %s trade closed at candle 295 ends its zones at %s', (status, end) => {
+    const t = trade({ entryCandleTime: at(290), entry: 390, tp2: 400, sl: 380, status, closeTime: at(295) });
+    const scene = chartScene({ candles: list, trade: t, trades: [] }, 392, 340, measure);
+    const f = scene.frame!;
+    const right = end === 'close' ? f.xc(f.idxOf(at(295))) : end;
+    const zones = scene.shapes.filter((s) => s.kind === 'rect' && s.color.endsWith('26'));
+    expect(zones.map((z) => z.kind === 'rect' && z.x + z.w)).toEqual(
+      [right, right].map((r) => expect.closeTo(Number(r))),
+    );
+  });
+
   it('skips a history trade equal to the shown trade or entirely outside the window', () => {
     const shown = trade({ entryCandleTime: at(290), entry: 390, tp1: 395, tp2: 400, sl: 380 });
     const old = trade({ id: 'old', entryCandleTime: at(10), closeTime: at(20), status: 'TP1' });

@@ -1,6 +1,19 @@
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { statsPanelModel, type PairStats, type StatBox } from './journal-stats';
 import './journal.css';
+
+/**
+ * A text whose pieces between separators do not break inside, so a narrow screen wraps the line at a
+ * separator ("NET" stays with its amount). The text itself is unchanged.
+ */
+export function wrapAtSeparators(text: string, separator: string): ReactElement[] {
+  return text.split(separator).map((piece, i) => (
+    <Fragment key={i}>
+      {i > 0 && separator}
+      <span className="journal-nowrap">{piece}</span>
+    </Fragment>
+  ));
+}
 
 /** One box of the statistics panel: small title, large value, small line, all in one colour. */
 export function journalStatBox(box: StatBox): ReactElement {
@@ -24,7 +37,7 @@ export function journalStatsPanel(stats: PairStats): ReactElement {
   return (
     <div className="journal-stats-panel">
       <div className="journal-stat-row">{model.boxes.map(journalStatBox)}</div>
-      <div className="journal-stat-counts">{model.line}</div>
+      <div className="journal-stat-counts">{wrapAtSeparators(model.line, '   •   ')}</div>
     </div>
   );
 }
@@ -33,7 +46,7 @@ export function journalStatsPanel(stats: PairStats): ReactElement {
 export function pairSummary(summary: { text: string; color: string }): ReactElement {
   return (
     <div className="journal-pair-summary" style={{ color: summary.color }}>
-      {summary.text}
+      {wrapAtSeparators(summary.text, '  •  ')}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
   type Period,
   type PeriodMode,
 } from './journal-stats';
+import { wrapAtSeparators } from './journal-stats-panel';
 import './journal.css';
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -126,7 +127,7 @@ export function PeriodFilterBar({ onChanged }: { onChanged: (period: Period | nu
               style={{ textAlign: mode === 'CUSTOM' ? 'left' : 'center' }}
               data-testid="period-range"
             >
-              {model.rangeText}
+              {wrapAtSeparators(model.rangeText, '   →   ')}
             </div>
             {model.hasArrows ? (
               <IonButton

@@ -16,7 +16,6 @@ import { useScreenController } from '../journal/use-screen-controller';
 import { AuthStore } from '../services/auth-store';
 import { AppSettingsController, DELAY_CHIPS } from './app-settings-controller';
 import {
-  AMBER,
   Heading,
   Note,
   SettingsCard,
@@ -129,7 +128,7 @@ export function AppSettingsPage() {
       <IonButton
         expand="block"
         fill="outline"
-        style={{ color: AMBER }}
+        color="warning"
         onClick={() => router.push(AppRoutes.soundSettings)}
       >
         <IonIcon slot="start" icon={musicalNotesOutline} />
