@@ -15,14 +15,7 @@ import { appLanguage, tr } from '../i18n/tr';
 import { useScreenController } from '../journal/use-screen-controller';
 import { AuthStore } from '../services/auth-store';
 import { AppSettingsController, DELAY_CHIPS } from './app-settings-controller';
-import {
-  Heading,
-  Note,
-  SettingsCard,
-  SettingsScreen,
-  SwitchRow,
-  useSettingsUi,
-} from './settings-widgets';
+import { Heading, Note, SettingsCard, SettingsScreen, SwitchRow, useSettingsUi } from './settings-widgets';
 
 /** MT5 auto trade, the entry alert's automatic answer, alert sounds and logout. */
 export function AppSettingsPage() {
