@@ -1,9 +1,10 @@
+import { clamp } from '../core/clamp';
 import { PrefKeys, soundKeys, type SoundKind } from '../home/pref-keys';
 import { platform, type Preferences } from '../platform';
 
 export const SOUND_KINDS: readonly SoundKind[] = ['entry', 'tp', 'sl'];
 
-const clampDelay = (x: number) => Math.min(600, Math.max(1, Math.trunc(x)));
+const clampDelay = (x: number) => clamp(Math.trunc(x), 1, 600);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -14,7 +14,7 @@ import {
 import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
 import { AppRoutes } from '../app/routes';
 import { tr } from '../i18n/tr';
-import { useScreenController } from '../journal/use-screen-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import { fmtTime } from '../market/markets';
 import {
   NotificationController,

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import {
   closeCircle,
   flash,
@@ -11,6 +11,7 @@ import {
   volumeHigh,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useIonDialogs } from '../core/use-ion-dialogs';
 import type { SoundKind } from '../home/pref-keys';
 import { tr } from '../i18n/tr';
 import { AlertPrefs } from './alert-prefs';
@@ -39,12 +40,8 @@ const ROWS: readonly KindRow[] = [
 /** A card's link to the screen: redraws, a mounted flag, and messages that replace each other. */
 export function useSoundCardHost(): SoundCardHost {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const [present, dismiss] = useIonToast();
-  const latest = useRef({ present, dismiss });
+  const dialogs = useIonDialogs();
   const mounted = useRef(true);
-  useEffect(() => {
-    latest.current = { present, dismiss };
-  });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -57,14 +54,9 @@ export function useSoundCardHost(): SoundCardHost {
         return mounted.current;
       },
       redraw,
-      message: (text: string) => {
-        void latest.current
-          .dismiss()
-          .catch(() => undefined)
-          .then(() => latest.current.present({ message: text, duration: 3500, position: 'bottom' }));
-      },
+      message: (text: string) => dialogs.toast(text),
     }),
-    [],
+    [dialogs],
   );
 }
 

@@ -132,4 +132,25 @@ describe('AuthGate re-check every 600 seconds', () => {
     await fake.clock.advance(RECHECK_MS * 3);
     expect(meRequests()).toHaveLength(3);
   });
+
+  it('does not let a late rejection of the old token end a sign-in made while it was checked', async () => {
+    await storeSignIn();
+    let answer: (status: number) => void = () => undefined;
+    fake.http.on(
+      'GET',
+      '/auth/me',
+      { status: 200 },
+      () => new Promise((resolve) => (answer = (status) => resolve({ status }))),
+    );
+    const g = await startGate();
+    await fake.clock.advance(RECHECK_MS);
+    expect(meRequests()).toHaveLength(2);
+    await AuthStore.clear();
+    await AuthStore.save('tok-2', 'T-9', 'a@b.c');
+    answer(401);
+    await fake.clock.advance(0);
+    expect(g.state.value).toBe('signedIn');
+    expect(AuthStore.token).toBe('tok-2');
+    expect(await fake.preferences.getString(AUTH_TOKEN_KEY)).toBe('tok-2');
+  });
 });

@@ -55,7 +55,10 @@ export class AuthGateController {
 
   async _recheck(): Promise<void> {
     if (this.disposed || !AuthStore.loggedIn) return;
-    if ((await AuthApi.check()) === false && !this.disposed) await this._clear();
+    const checked = AuthStore.token;
+    const verdict = await AuthApi.check();
+    // A rejection speaks only for the token it checked, never for a sign-in made meanwhile.
+    if (verdict === false && !this.disposed && AuthStore.token === checked) await this._clear();
   }
 
   private async _clear(): Promise<void> {

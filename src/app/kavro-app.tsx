@@ -1,5 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { AlertOverlayHost } from '../alerts/alert-overlay-host';
 import { NotificationPage } from '../alerts/notification-page';
@@ -10,13 +11,15 @@ import { ReportPage } from '../journal/report-page';
 import { AppSettingsPage } from '../settings/app-settings-page';
 import { Preset13Page } from '../settings/preset13-page';
 import { TurboSettingsPage } from '../settings/turbo-settings-page';
+import { APP_TITLE } from './app-title';
 import { AuthGate } from './auth-gate';
 import { AppRoutes } from './routes';
 
-export const APP_TITLE = 'KAVRO AI SYSTEM';
-
 /** The root of the app: dark theme, the screen stack, and the start-up gate as first screen. */
 export function KavroApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>

@@ -1,3 +1,4 @@
+import { clamp } from '../core/clamp';
 import { isoUtc } from '../core/iso';
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
@@ -6,7 +7,7 @@ import { PairSpec } from '../market/pair-spec';
 import { platform, type Preferences } from '../platform';
 import { ema } from './indicators';
 import { turboAnalyze } from './turbo-filter';
-import { Turbo, TurboEntryMode, type TurboSettings } from './turbo-settings';
+import { TURBO_DEFAULTS, Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from './turbo-settings';
 import { PrefKeys } from '../home/pref-keys';
 
 export const P13_LOOKBACK_KEY = PrefKeys.p13Lookback;
@@ -15,35 +16,10 @@ export const P13_MANUAL_KEY = PrefKeys.p13Manual;
 
 export const PRESET13_DEFAULTS = { lookback: 2, dropForming: true, manual: true } as const;
 
-/** The Turbo settings the BTCUSD M15 preset applies. */
-export const PRESET13_TURBO: Readonly<TurboSettings> = {
-  useBody: true,
-  useWick: true,
-  useEma: true,
-  useSma: true,
-  allowLong: true,
-  allowShort: true,
-  useNewsFilter: true,
-  newsAtrLen: 14,
-  newsAtrMult: 4.0,
-  newsMinBodyMult: 6.0,
-  newsCooldownBars: 4,
-  useConsolidation: false,
-  consolidationBars: 3,
-  maxWickPct: 30.0,
-  emaPeriod: 50,
-  emaTf: '15min',
-  smaPeriod: 50,
-  fibSl1: 0.745,
-  fibTp1: 0.0,
-  fibTp2: -0.27,
-  usePush: false,
-  useBe: false,
-  bePct: 100.0,
-  tpMode: 'RR1:1',
-};
+/** The Turbo settings the BTCUSD M15 preset applies: the Pine defaults with an RR 1:1 take-profit. */
+export const PRESET13_TURBO: Readonly<TurboSettings> = { ...TURBO_DEFAULTS, tpMode: TurboTpMode.rr };
 
-const clampLookback = (x: number) => Math.min(5, Math.max(1, Math.trunc(x)));
+const clampLookback = (x: number) => clamp(Math.trunc(x), 1, 5);
 
 /** A candle is forming while its open time plus the timeframe's duration lies after now. */
 export function isFormingCandle(

@@ -1,3 +1,4 @@
+import { clamp } from '../core/clamp';
 import type { PairSpec } from '../market/pair-spec';
 import { timeframeDuration } from '../market/markets';
 import { platform, type Preferences } from '../platform';
@@ -91,8 +92,6 @@ function kindOf(key: SettingKey): SettingKind {
 }
 
 const SETTING_KEYS = Object.keys(TURBO_DEFAULTS) as SettingKey[];
-
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /** Any JSON value as text, the way the stored "emaTf" is read. */
 function jsonValueText(v: unknown): string {

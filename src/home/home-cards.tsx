@@ -283,7 +283,7 @@ export function TurboCard({ home, onOpenSettings }: { home: HomeController; onOp
 export function LotCard({ home }: { home: HomeController }) {
   return (
     <Card testId="lot-card">
-      <div className="card-heading">LOT SIZE ENTRY</div>
+      <div className="card-heading">{tr('LOT SIZE ENTRY', 'LOT SIZE ENTRY')}</div>
       <div className="chip-wrap">
         <ChoiceChip
           label={tr('DEFAULT PAIR', 'PAIR DEFAULT')}

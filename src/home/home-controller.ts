@@ -2,17 +2,19 @@ import { AlertPrefs } from '../alerts/alert-prefs';
 import { AppRingtone } from '../alerts/app-ringtone';
 import { pickSound, type SoundCardHost } from '../alerts/sound-pick';
 import { NotifStore } from '../alerts/notif-store';
-import { Observable } from '../core/observable';
+import { clamp } from '../core/clamp';
+import type { ConfirmDialog, TextDialog } from '../core/dialogs';
 import { toggleEffect, type EffectSwitch } from '../effects/effect-switches';
 import { Rgb } from '../effects/rgb';
 import type { MarketSource } from '../engines/analysis-run';
-import { Preset13 } from '../engines/preset13';
+import { PRESET13_TURBO, Preset13 } from '../engines/preset13';
 import { SignalFilters, SignalMode, signalModeByName, type SignalFilterFields } from '../engines/signal-mode';
 import type { TradingSignal } from '../engines/trading-signal';
 import { Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from '../engines/turbo-settings';
 import { appLanguage, tr } from '../i18n/tr';
 import { setAppLanguage } from '../i18n/languages';
 import type { ActiveTrade } from '../journal/active-trade';
+import { ScreenController } from '../journal/screen-controller';
 import type { MarketSnapshot } from '../market/candle';
 import { cleanError } from '../market/clean-error';
 import { KavroApi } from '../market/kavro-api';
@@ -41,41 +43,26 @@ export const entryPresets: readonly string[] = [
   'TradingView v5.3 - Booster + Breakeven',
 ];
 
-/** Turbo settings every Turbo preset starts from; news, consolidation, `bePct` and overrides stay. */
-const TURBO_PRESET_BASE: Partial<TurboSettings> = {
-  useBody: true,
-  useWick: true,
-  useEma: true,
-  useSma: true,
-  allowLong: true,
-  allowShort: true,
-  maxWickPct: 30.0,
-  emaPeriod: 50,
-  emaTf: '15min',
-  smaPeriod: 50,
-  fibSl1: 0.745,
-  fibTp1: 0.0,
-  fibTp2: -0.27,
-  usePush: false,
-  useBe: false,
-  tpMode: TurboTpMode.rr,
-};
+/** What a Turbo preset leaves as it is; overrides stay too. */
+const PRESET_KEEPS: readonly string[] = [
+  'useNewsFilter',
+  'newsAtrLen',
+  'newsAtrMult',
+  'newsMinBodyMult',
+  'newsCooldownBars',
+  'useConsolidation',
+  'consolidationBars',
+  'bePct',
+];
+
+/** Turbo settings every Turbo preset starts from: the BTCUSD M15 preset's, less what presets keep. */
+const TURBO_PRESET_BASE: Partial<TurboSettings> = Object.fromEntries(
+  Object.entries(PRESET13_TURBO).filter(([key]) => !PRESET_KEEPS.includes(key)),
+);
 
 export type ExecutionMode = 'MANUAL' | 'AUTO';
 
-export interface ConfirmDialog {
-  title: string;
-  message: string;
-  cancelText: string;
-  okText: string;
-}
-
-export interface TextDialog {
-  title: string;
-  hint: string;
-  cancelText: string;
-  okText: string;
-}
+export type { ConfirmDialog, TextDialog };
 
 /** What the controller asks of the screen: dialogs with an answer and short notices. */
 export interface HomeUi {
@@ -92,8 +79,6 @@ export function parseLotInput(text: string): number | null {
   return parseLot(text.trim().replaceAll(',', '.'));
 }
 
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
-
 /** A status field as text, "-" when missing. */
 function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '-';
@@ -105,12 +90,9 @@ function fieldText(value: unknown): string {
  * operations; `version` changes on every redraw. After `dispose` no asynchronous step touches
  * the screen any more.
  */
-export class HomeController {
+export class HomeController extends ScreenController {
   /** The main screen being shown, for the screens it opens (journal, preset); null when none. */
   static active: HomeController | null = null;
-
-  readonly version = new Observable(0);
-  private disposed = false;
 
   api: MarketSource = new KavroApi();
   autoDelayInput = '5';
@@ -162,18 +144,10 @@ export class HomeController {
   private unsubscribeNotif: (() => void) | null = null;
 
   constructor(readonly ui: HomeUi) {
+    super();
     this.scanner = new AutoScanner(this, ui);
     this.notifSounds = new NotifSounds(this);
     this.chat = new ChatController(this);
-  }
-
-  /** Whether the screen is still shown. */
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
-  redraw(): void {
-    if (!this.disposed) this.version.value += 1;
   }
 
   // ---------- lifecycle ----------
@@ -189,8 +163,8 @@ export class HomeController {
     AppRingtone.load().catch((error: unknown) => this.debug('AppRingtone.load', error));
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (HomeController.active === this) HomeController.active = null;
     Rgb.stop();
     this.unsubscribeNotif?.();
@@ -224,7 +198,7 @@ export class HomeController {
     this.autoDelayInput = String(AlertPrefs.autoDelay);
 
     // After disposal the cycle stays stopped; restarting it here would leave it running.
-    if (!this.disposed) {
+    if (this.mounted) {
       if (this.bgRgb) Rgb.start();
       else Rgb.stop();
     }
@@ -415,7 +389,7 @@ export class HomeController {
       });
       await Turbo.save();
     }
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.clearShown();
     this.openTrades = [];
     this.redraw();
@@ -452,12 +426,12 @@ export class HomeController {
     try {
       const status = await Mt5Api.status();
       await this.setMt5(true);
-      if (!this.disposed) {
+      if (this.mounted) {
         this.ui.toast(`MT5 terhubung: ${fieldText(status.login)} @ ${fieldText(status.server)}`);
       }
     } catch (error) {
       await this.setMt5(false);
-      if (!this.disposed) this.ui.toast(`Auto Trade gagal diaktifkan: ${cleanError(error)}`);
+      if (this.mounted) this.ui.toast(`Auto Trade gagal diaktifkan: ${cleanError(error)}`);
     }
   }
 
@@ -648,9 +622,5 @@ export class HomeController {
     } catch (error) {
       this.debug('HomePage.save', error);
     }
-  }
-
-  private debug(prefix: string, error: unknown): void {
-    platform().debugLog.log(`${prefix}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

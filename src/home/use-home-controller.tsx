@@ -1,66 +1,22 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useMemo } from 'react';
 import { AlertOverlay } from '../alerts/alert-overlay';
-import { useObservable } from '../core/use-observable';
-import { HomeController, type ConfirmDialog, type HomeUi, type TextDialog } from './home-controller';
+import { useIonDialogs } from '../core/use-ion-dialogs';
+import { useScreenController } from '../core/use-screen-controller';
+import { HomeController, type HomeUi } from './home-controller';
 
-/** Dialogs and notices of the main screen, built on Ionic's alert and toast. */
+/** Dialogs and notices of the main screen; a notice first removes the alert overlay's snack. */
 function useHomeUi(): HomeUi {
-  const [presentAlert] = useIonAlert();
-  const [presentToast, dismissToast] = useIonToast();
-  const latest = useRef({ presentAlert, presentToast, dismissToast });
-  useEffect(() => {
-    latest.current = { presentAlert, presentToast, dismissToast };
-  });
-
+  const dialogs = useIonDialogs();
   return useMemo<HomeUi>(
     () => ({
-      confirm: (d: ConfirmDialog) =>
-        new Promise<boolean>((resolve) => {
-          void latest.current.presentAlert({
-            header: d.title,
-            message: d.message,
-            cssClass: 'kavro-alert',
-            buttons: [
-              { text: d.cancelText, role: 'cancel' },
-              { text: d.okText, role: 'confirm' },
-            ],
-            onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-          });
-        }),
-      askText: (d: TextDialog) =>
-        new Promise<string | null>((resolve) => {
-          void latest.current.presentAlert({
-            header: d.title,
-            cssClass: 'kavro-alert',
-            inputs: [
-              {
-                name: 'value',
-                type: 'text',
-                placeholder: d.hint,
-                attributes: { inputmode: 'decimal', autofocus: true },
-              },
-            ],
-            buttons: [
-              { text: d.cancelText, role: 'cancel' },
-              { text: d.okText, role: 'confirm' },
-            ],
-            onDidDismiss: (e) => {
-              const data = e.detail.data as { values?: { value?: unknown } } | undefined;
-              const value = data?.values?.value;
-              resolve(e.detail.role === 'confirm' && typeof value === 'string' ? value : null);
-            },
-          });
-        }),
+      confirm: dialogs.confirm,
+      askText: dialogs.askText,
       toast: (message: string) => {
         AlertOverlay.clearSnack();
-        void latest.current
-          .dismissToast()
-          .catch(() => undefined)
-          .then(() => latest.current.presentToast({ message, duration: 3500, position: 'bottom' }));
+        dialogs.toast(message);
       },
     }),
-    [],
+    [dialogs],
   );
 }
 
@@ -70,21 +26,8 @@ function useHomeUi(): HomeUi {
  */
 export function useHomeController(): HomeController {
   const ui = useHomeUi();
-  const ref = useRef<HomeController | null>(null);
-  ref.current ??= new HomeController(ui);
-  const [, remount] = useReducer((x: number) => x + 1, 0);
-
-  useEffect(() => {
-    // A view mounted again (development double-mount) needs a fresh controller: a disposed one stays dead.
-    if (!ref.current!.mounted) {
-      ref.current = new HomeController(ui);
-      remount();
-    }
-    const controller = ref.current!;
-    controller.initState();
-    return () => controller.dispose();
-  }, [ui]);
-
-  useObservable(ref.current.version);
-  return ref.current;
+  return useScreenController(
+    () => new HomeController(ui),
+    (controller) => controller.initState(),
+  );
 }

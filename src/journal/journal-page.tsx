@@ -23,7 +23,7 @@ import type { MarketSource } from './trade-store';
 import { JournalController, noJournalText, typeFilterOptions } from './journal-controller';
 import { journalStatsPanel, pairSummary } from './journal-stats-panel';
 import { pairSummaryLine, type TypeFilter } from './journal-stats';
-import { useScreenController } from './use-screen-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import './journal.css';
 
 /** The route of one pair's journal, below the journal's own. */

@@ -1,3 +1,4 @@
+import type { ConfirmDialog } from '../core/dialogs';
 import { tr } from '../i18n/tr';
 import type { ActiveTrade } from './active-trade';
 import { PairStats, passesTypeFilter, type TypeFilter } from './journal-stats';
@@ -5,12 +6,7 @@ import { sharedMarketApi, totalsHeading } from './journal-controller';
 import { ScreenController } from './screen-controller';
 import { TradeStore, type MarketSource } from './trade-store';
 
-export interface ConfirmDialog {
-  title: string;
-  message: string;
-  cancelText: string;
-  okText: string;
-}
+export type { ConfirmDialog };
 
 /** What the pair screen's controller asks of its view. */
 export interface PairJournalUi {

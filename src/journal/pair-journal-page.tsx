@@ -12,52 +12,37 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppRoutes } from '../app/routes';
+import { useIonDialogs } from '../core/use-ion-dialogs';
+import { useLatest } from '../core/use-latest';
 import { normalizeSymbol } from '../market/markets';
 import type { MarketSource } from './trade-store';
 import { noJournalText } from './journal-controller';
 import { SyncButton, TypeFilterSegment } from './journal-page';
 import { journalStatsPanel } from './journal-stats-panel';
 import { journalTradeTile } from './journal-trade-tile';
-import { PairJournalController, type ConfirmDialog, type PairJournalUi } from './pair-journal-controller';
-import { useScreenController } from './use-screen-controller';
+import { PairJournalController, type PairJournalUi } from './pair-journal-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import './journal.css';
 
 function usePairJournalUi(): PairJournalUi {
-  const [presentAlert] = useIonAlert();
-  const router = useIonRouter();
-  const latest = useRef({ presentAlert, router });
-  useEffect(() => {
-    latest.current = { presentAlert, router };
-  });
+  const dialogs = useIonDialogs();
+  const router = useLatest(useIonRouter());
   return useMemo<PairJournalUi>(
     () => ({
-      confirm: (d: ConfirmDialog) =>
-        new Promise<boolean>((resolve) => {
-          void latest.current.presentAlert({
-            header: d.title,
-            message: d.message,
-            cssClass: 'kavro-alert',
-            buttons: [
-              { text: d.cancelText, role: 'cancel' },
-              { text: d.okText, role: 'confirm' },
-            ],
-            onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-          });
-        }),
+      confirm: dialogs.confirm,
       close: () => {
-        const r = latest.current.router;
+        const r = router.current;
         if (r.canGoBack()) r.goBack();
         else r.push(AppRoutes.journal, 'back', 'pop');
       },
     }),
-    [],
+    [dialogs, router],
   );
 }
 

@@ -11,37 +11,23 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { chevronDown, chevronForward, cloudUploadOutline, folderOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { AppRoutes } from '../app/routes';
+import { useIonDialogs } from '../core/use-ion-dialogs';
 import { tr } from '../i18n/tr';
 import { pairSummaryLine } from './journal-stats';
 import { journalStatsPanel, pairSummary } from './journal-stats-panel';
 import { journalTradeTile } from './journal-trade-tile';
 import { PeriodFilterBar } from './period-filter-bar';
 import { ReportController, noPeriodTradesText, type ReportUi } from './report-controller';
-import { useScreenController } from './use-screen-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import './journal.css';
 
 function useReportUi(): ReportUi {
-  const [presentToast, dismissToast] = useIonToast();
-  const latest = useRef({ presentToast, dismissToast });
-  useEffect(() => {
-    latest.current = { presentToast, dismissToast };
-  });
-  return useMemo<ReportUi>(
-    () => ({
-      toast: (message: string) => {
-        void latest.current
-          .dismissToast()
-          .catch(() => undefined)
-          .then(() => latest.current.presentToast({ message, duration: 3000, position: 'bottom' }));
-      },
-    }),
-    [],
-  );
+  const dialogs = useIonDialogs();
+  return useMemo<ReportUi>(() => ({ toast: (message) => dialogs.toast(message, 3000) }), [dialogs]);
 }
 
 /** The trades of a chosen period with totals, per-pair groups and the upload. */

@@ -24,6 +24,7 @@ import {
   people,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { APP_TITLE } from '../app/app-title';
 import { useObservable } from '../core/use-observable';
 import { KasPrismLogo } from '../effects/kas-prism-logo';
 import { MotionBackground } from '../effects/motion-background';
@@ -34,8 +35,6 @@ import { flagOf, languageLabel, LANGUAGES } from '../i18n/languages';
 import { appLanguage, tr } from '../i18n/tr';
 import { LoginController } from './login-controller';
 import './login-page.css';
-
-export const APP_TITLE = 'KAVRO AI SYSTEM';
 
 /** The login screen: sign-in form, owner contact links and the language menu. */
 export function LoginPage() {

@@ -12,7 +12,7 @@ import { logOutOutline, musicalNotesOutline, notificationsOutline, pulseOutline 
 import { AppRoutes } from '../app/routes';
 import { useObservable } from '../core/use-observable';
 import { appLanguage, tr } from '../i18n/tr';
-import { useScreenController } from '../journal/use-screen-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import { AuthStore } from '../services/auth-store';
 import { AppSettingsController, DELAY_CHIPS } from './app-settings-controller';
 import { Heading, Note, SettingsCard, SettingsScreen, SwitchRow, useSettingsUi } from './settings-widgets';

@@ -1,3 +1,4 @@
+import { clamp } from '../core/clamp';
 import { decimalText } from '../engines/number-text';
 
 /**
@@ -37,8 +38,6 @@ export function roundHalfAway(x: number): number {
   const r = Math.sign(x) * Math.round(Math.abs(x));
   return r === 0 ? 0 : r;
 }
-
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 export function applyRule(rule: NumberRule, value: number): number {
   switch (rule.kind) {

@@ -11,7 +11,7 @@ import { flash, optionsOutline, searchOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
 import { AppRoutes } from '../app/routes';
 import { isoUtc } from '../core/iso';
-import { useScreenController } from '../journal/use-screen-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import {
   BE_ROW,
   DELAY_CHOICES,

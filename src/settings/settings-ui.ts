@@ -1,10 +1,7 @@
+import type { ConfirmDialog } from '../core/dialogs';
+
 /** A confirmation dialog with two buttons. */
-export interface SettingsDialog {
-  title: string;
-  message: string;
-  cancelText: string;
-  okText: string;
-}
+export type SettingsDialog = ConfirmDialog;
 
 /** What a settings screen's controller asks of its view. */
 export interface SettingsUi {

@@ -9,12 +9,11 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppRoutes } from '../app/routes';
-import type { SettingsDialog, SettingsUi } from './settings-ui';
+import { useIonDialogs } from '../core/use-ion-dialogs';
+import type { SettingsUi } from './settings-ui';
 import './settings.css';
 
 export const AMBER = '#FFC107';
@@ -22,36 +21,8 @@ export const CYAN = '#18FFFF';
 
 /** Dialogs and notices of a settings screen, built on Ionic's alert and toast. */
 export function useSettingsUi(): SettingsUi {
-  const [presentAlert] = useIonAlert();
-  const [presentToast, dismissToast] = useIonToast();
-  const latest = useRef({ presentAlert, presentToast, dismissToast });
-  useEffect(() => {
-    latest.current = { presentAlert, presentToast, dismissToast };
-  });
-  return useMemo<SettingsUi>(
-    () => ({
-      confirm: (d: SettingsDialog) =>
-        new Promise<boolean>((resolve) => {
-          void latest.current.presentAlert({
-            header: d.title,
-            message: d.message,
-            cssClass: 'kavro-alert',
-            buttons: [
-              { text: d.cancelText, role: 'cancel' },
-              { text: d.okText, role: 'confirm' },
-            ],
-            onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-          });
-        }),
-      toast: (message: string) => {
-        void latest.current
-          .dismissToast()
-          .catch(() => undefined)
-          .then(() => latest.current.presentToast({ message, duration: 3500, position: 'bottom' }));
-      },
-    }),
-    [],
-  );
+  const dialogs = useIonDialogs();
+  return useMemo<SettingsUi>(() => ({ confirm: dialogs.confirm, toast: (m) => dialogs.toast(m) }), [dialogs]);
 }
 
 /** A settings screen: title bar with a way back, one scrolling column. */

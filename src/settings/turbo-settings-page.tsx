@@ -12,7 +12,7 @@ import { musicalNotesOutline, refreshOutline, volumeHighOutline } from 'ionicons
 import { RINGTONE_PRESETS } from '../alerts/app-ringtone';
 import { useObservable } from '../core/use-observable';
 import { appLanguage, tr } from '../i18n/tr';
-import { useScreenController } from '../journal/use-screen-controller';
+import { useScreenController } from '../core/use-screen-controller';
 import type { Label } from './settings-ui';
 import {
   AMBER,

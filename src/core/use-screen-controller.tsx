@@ -1,14 +1,24 @@
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
-import { useObservable } from '../core/use-observable';
-import type { ScreenController } from './screen-controller';
+import type { Observable } from './observable';
+import { useLatest } from './use-latest';
+import { useObservable } from './use-observable';
+
+/** What the hook needs of a screen's state object. */
+export interface ObservedController {
+  /** Changes on every redraw. */
+  readonly version: Observable<number>;
+  /** False once disposed. */
+  readonly mounted: boolean;
+  dispose(): void;
+}
 
 /**
  * A screen's controller for the life of its view: `start` runs on mount, `dispose` on unmount, and
  * `onReturn` each time the screen is shown again after another screen covered it. The view
  * re-renders on every redraw of the controller.
  */
-export function useScreenController<T extends ScreenController>(
+export function useScreenController<T extends ObservedController>(
   create: () => T,
   start: (controller: T) => void,
   onReturn?: (controller: T) => void,
@@ -17,10 +27,7 @@ export function useScreenController<T extends ScreenController>(
   ref.current ??= create();
   const [, remount] = useReducer((x: number) => x + 1, 0);
   const left = useRef(false);
-  const latest = useRef({ create, start, onReturn });
-  useEffect(() => {
-    latest.current = { create, start, onReturn };
-  });
+  const latest = useLatest({ create, start, onReturn });
 
   useEffect(() => {
     // A view mounted again (development double-mount) needs a fresh controller: a disposed one stays dead.
@@ -31,7 +38,7 @@ export function useScreenController<T extends ScreenController>(
     const controller = ref.current!;
     latest.current.start(controller);
     return () => controller.dispose();
-  }, []);
+  }, [latest]);
 
   useIonViewDidLeave(() => {
     left.current = true;
