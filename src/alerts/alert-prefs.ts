@@ -1,12 +1,11 @@
 import { clamp } from '../core/clamp';
+import { errorMessage } from '../core/error-message';
 import { PrefKeys, soundKeys, type SoundKind } from '../home/pref-keys';
 import { platform, type Preferences } from '../platform';
 
 export const SOUND_KINDS: readonly SoundKind[] = ['entry', 'tp', 'sl'];
 
 const clampDelay = (x: number) => clamp(Math.trunc(x), 1, 600);
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The entry alert's automatic answer and the picked alert sounds (process-wide, persisted). */
 export class AlertPrefs {
@@ -39,7 +38,7 @@ export class AlertPrefs {
           (await store.getString(keys.name)) ?? path.slice(path.lastIndexOf('/') + 1),
         );
       } catch (error) {
-        platform().debugLog.log(`AlertPrefs.load ${kind}: ${messageOf(error)}`);
+        platform().debugLog.log(`AlertPrefs.load ${kind}: ${errorMessage(error)}`);
       }
     }
   }
@@ -63,7 +62,7 @@ export class AlertPrefs {
         }
       }
     } catch (error) {
-      platform().debugLog.log(`AlertPrefs.save: ${messageOf(error)}`);
+      platform().debugLog.log(`AlertPrefs.save: ${errorMessage(error)}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/error-message';
 import type { SoundKind } from '../home/pref-keys';
 import { tr } from '../i18n/tr';
 import { platform, type PickedFile } from '../platform';
@@ -17,8 +18,6 @@ export const AUDIO_EXTENSIONS: readonly string[] = [
   '.3gp',
   '.mp4',
 ];
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The file name's extension from its last ".", letter case kept; "" without a dot. */
 export function extensionOf(name: string): string {
@@ -46,7 +45,7 @@ export class AlertSound {
     try {
       picked = await p.filePicker.pickFile({ audioOnly: false });
     } catch (error) {
-      p.debugLog.log(`pickFiles any gagal, coba FileType.audio: ${messageOf(error)}`);
+      p.debugLog.log(`pickFiles any gagal, coba FileType.audio: ${errorMessage(error)}`);
       picked = await p.filePicker.pickFile({ audioOnly: true });
     }
     if (!picked) return false;
@@ -64,7 +63,7 @@ export class AlertSound {
       try {
         bytes = await p.filePicker.readPicked(picked);
       } catch (error) {
-        p.debugLog.log(`AlertSound read: ${messageOf(error)}`);
+        p.debugLog.log(`AlertSound read: ${errorMessage(error)}`);
         bytes = null;
       }
     }
@@ -101,7 +100,7 @@ export class AlertSound {
       AlertSound.lastError = '';
       return true;
     } catch (error) {
-      AlertSound.lastError = messageOf(error);
+      AlertSound.lastError = errorMessage(error);
       p.debugLog.log(`AlertSound error: ${AlertSound.lastError}`);
       return false;
     }

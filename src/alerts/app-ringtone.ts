@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/error-message';
 import { PrefKeys } from '../home/pref-keys';
 import {
   RingtoneNativeError,
@@ -34,8 +35,6 @@ export const NO_TONE_GENERATOR = 'ToneGenerator gagal dibuat di perangkat ini.';
 export const NO_NATIVE_HANDLER =
   'MainActivity belum terpasang / baris package tidak cocok. Build ulang APK (bukan hot reload).';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 const wait = (ms: number) =>
   new Promise<void>((resolve) => {
     platform().clock.setTimeout(resolve, ms);
@@ -56,7 +55,7 @@ export class AppRingtone {
         (await store.getString(PrefKeys.ringtonePresetV1));
       if (stored !== null && presetOf(stored)) AppRingtone.current = stored;
     } catch (error) {
-      platform().debugLog.log(`AppRingtone.load: ${messageOf(error)}`);
+      platform().debugLog.log(`AppRingtone.load: ${errorMessage(error)}`);
     }
   }
 
@@ -67,7 +66,7 @@ export class AppRingtone {
     try {
       await store.setString(PrefKeys.ringtonePresetV2, key);
     } catch (error) {
-      platform().debugLog.log(`AppRingtone.select: ${messageOf(error)}`);
+      platform().debugLog.log(`AppRingtone.select: ${errorMessage(error)}`);
     }
   }
 
@@ -93,7 +92,7 @@ export class AppRingtone {
       if (error instanceof RingtoneNoHandlerError) AppRingtone.lastError = NO_NATIVE_HANDLER;
       else if (error instanceof RingtoneNativeError)
         AppRingtone.lastError = `[${error.code}] ${error.message}`;
-      else AppRingtone.lastError = messageOf(error);
+      else AppRingtone.lastError = errorMessage(error);
     }
     platform().debugLog.log(`Ringtone native gagal: ${AppRingtone.lastError}`);
     await AppRingtone._fallback(preset.pulses, preset.gapMs);
@@ -110,7 +109,7 @@ export class AppRingtone {
         if (i < pulses - 1) await wait(gapMs);
       }
     } catch (error) {
-      p.debugLog.log(`Ringtone fallback error: ${messageOf(error)}`);
+      p.debugLog.log(`Ringtone fallback error: ${errorMessage(error)}`);
     }
   }
 

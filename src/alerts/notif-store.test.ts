@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLanguage } from '../i18n/tr';
-import { ActiveTrade, type ActiveTradeFields } from '../journal/active-trade';
+import type { ActiveTradeFields } from '../journal/active-trade';
+import { trade2000 } from '../journal/test-trades';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
 import {
   AppNotif,
@@ -17,25 +18,6 @@ beforeEach(() => {
   fake = installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });
   appLanguage.value = 'en';
 });
-
-/** XAUUSD LONG 2000 → TP1 2003 / TP2 2006, SL 1998, lot 0.01, pip 0.1, $10 per pip. */
-function trade(f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id: 'XAUUSD_15min_2025-03-07T08:45:00.000Z',
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 2000,
-    tp1: 2003,
-    tp2: 2006,
-    sl: 1998,
-    entryCandleTime: new Date('2025-03-07T08:45:00.000Z'),
-    lot: 0.01,
-    pipSize: 0.1,
-    pipValue: 10,
-    ...f,
-  });
-}
 
 describe('notification texts', () => {
   it.each<[string, Partial<ActiveTradeFields>, string, string, string]>([
@@ -56,7 +38,7 @@ describe('notification texts', () => {
     ],
   ])('%s', (_name, f, lang, title, body) => {
     appLanguage.value = lang;
-    const n = buildEntryNotif(trade(f));
+    const n = buildEntryNotif(trade2000(f));
     expect([n.type, n.title, n.body]).toEqual(['ENTRY', title, body]);
   });
 
@@ -68,7 +50,7 @@ describe('notification texts', () => {
       'TP line reached, SL moved to ENTRY (BE). Waiting for a body close beyond TP (push profit).\nLot 0.01',
     ],
   ])('partial TP1, %s', (_name, f, body) => {
-    const n = buildTp1PartialNotif(trade(f));
+    const n = buildTp1PartialNotif(trade2000(f));
     expect([n.type, n.title, n.body]).toEqual(['TP1', 'HIT TP1 ✅ XAUUSD 15min LONG', body]);
   });
 
@@ -102,12 +84,12 @@ describe('notification texts', () => {
       'Price returned to Entry, trade closed with no loss.\nEntry 2000.00  •  Lot 0.01',
     ],
   ])('closed, %s', (_name, f, type, title, body) => {
-    const n = buildClosedNotif(trade(f))!;
+    const n = buildClosedNotif(trade2000(f))!;
     expect([n.type, n.title, n.body]).toEqual([type, title, body]);
   });
 
   it.each(['MANUAL', 'OPEN'])('closed with status %s builds nothing', (status) => {
-    expect(buildClosedNotif(trade({ status }))).toBeNull();
+    expect(buildClosedNotif(trade2000({ status }))).toBeNull();
   });
 
   it('stamps microsecond ids from the clock, unique within one millisecond', async () => {

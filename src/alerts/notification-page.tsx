@@ -1,20 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
 import { AppRoutes } from '../app/routes';
 import { tr } from '../i18n/tr';
 import { useScreenController } from '../core/use-screen-controller';
+import { ListScreen } from '../journal/list-screen';
 import { fmtTime } from '../market/markets';
 import {
   NotificationController,
@@ -36,42 +25,36 @@ export function NotificationPage() {
   const clearTitle = tr('Hapus semua', 'Clear all');
 
   return (
-    <IonPage data-testid="notification-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={AppRoutes.home} />
-          </IonButtons>
-          <IonTitle>{tr('Notifikasi', 'Notifications')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title={clearTitle} aria-label={clearTitle} onClick={() => void c.clearAll()}>
-              <IonIcon slot="icon-only" icon={trashBinOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding journal-content">
-        {c.notifs.length === 0 ? (
-          <div className="notif-empty">{noNotificationsText()}</div>
-        ) : (
-          c.notifs.map((n) => {
-            const style = notifStyle(n.type);
-            return (
-              <IonCard key={n.id} className="notif-card" data-testid="notif-card">
-                <IonCardContent className="notif-row">
-                  <IonIcon icon={icons[style.icon]} className="notif-icon" style={{ color: style.color }} />
-                  <div className="notif-text">
-                    <div className="notif-title" style={{ color: style.color }}>
-                      {n.title}
-                    </div>
-                    <div className="notif-body">{`${n.body}\n${fmtTime(n.time)}`}</div>
+    <ListScreen
+      testId="notification-page"
+      title={tr('Notifikasi', 'Notifications')}
+      backHref={AppRoutes.home}
+      actions={
+        <IonButton title={clearTitle} aria-label={clearTitle} onClick={() => void c.clearAll()}>
+          <IonIcon slot="icon-only" icon={trashBinOutline} />
+        </IonButton>
+      }
+    >
+      {c.notifs.length === 0 ? (
+        <div className="notif-empty">{noNotificationsText()}</div>
+      ) : (
+        c.notifs.map((n) => {
+          const style = notifStyle(n.type);
+          return (
+            <IonCard key={n.id} className="notif-card" data-testid="notif-card">
+              <IonCardContent className="notif-row">
+                <IonIcon icon={icons[style.icon]} className="notif-icon" style={{ color: style.color }} />
+                <div className="notif-text">
+                  <div className="notif-title" style={{ color: style.color }}>
+                    {n.title}
                   </div>
-                </IonCardContent>
-              </IonCard>
-            );
-          })
-        )}
-      </IonContent>
-    </IonPage>
+                  <div className="notif-body">{`${n.body}\n${fmtTime(n.time)}`}</div>
+                </div>
+              </IonCardContent>
+            </IonCard>
+          );
+        })
+      )}
+    </ListScreen>
   );
 }

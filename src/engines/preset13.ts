@@ -1,4 +1,5 @@
 import { clamp } from '../core/clamp';
+import { errorMessage } from '../core/error-message';
 import { isoUtc } from '../core/iso';
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
@@ -73,7 +74,7 @@ export class Preset13 {
       await preferences.setBool(P13_DROP_FORMING_KEY, Preset13.dropForming);
       await preferences.setBool(P13_MANUAL_KEY, Preset13.manual);
     } catch (error) {
-      platform().debugLog.log(`Preset13.save: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(`Preset13.save: ${errorMessage(error)}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { clamp } from '../core/clamp';
+import { errorMessage } from '../core/error-message';
 import type { PairSpec } from '../market/pair-spec';
 import { timeframeDuration } from '../market/markets';
 import { platform, type Preferences } from '../platform';
@@ -241,7 +242,7 @@ export class Turbo {
     try {
       await preferences.setString(TURBO_CFG_KEY, JSON.stringify(Turbo.toJson()));
     } catch (error) {
-      platform().debugLog.log(`Turbo.save: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(`Turbo.save: ${errorMessage(error)}`);
     }
   }
 

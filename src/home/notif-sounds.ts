@@ -2,7 +2,9 @@ import { AlertOverlay } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
 import { AppNotif, NotifStore } from '../alerts/notif-store';
-import { ActiveTrade } from '../journal/active-trade';
+import { sampleTrade } from '../alerts/sample-trade';
+import { errorMessage } from '../core/error-message';
+import type { ActiveTrade } from '../journal/active-trade';
 import { platform } from '../platform';
 
 /** How long a result toast stays on screen. */
@@ -33,9 +35,7 @@ function play(sound: NotifSound): Promise<boolean> {
 
 /** Starts a sound without waiting for it; sound failures never reach the client. */
 function startSound(sound: NotifSound): void {
-  play(sound).catch((error: unknown) =>
-    platform().debugLog.log(`AlertSound error: ${error instanceof Error ? error.message : String(error)}`),
-  );
+  play(sound).catch((error: unknown) => platform().debugLog.log(`AlertSound error: ${errorMessage(error)}`));
 }
 
 export interface NotifHost {
@@ -89,33 +89,12 @@ export class NotifSounds {
 
   /** A sample entry alert with its sound; the answer is ignored and nothing is stored. */
   async _testEntryAlert(): Promise<void> {
-    const trade = new ActiveTrade({
-      id: 'test',
-      symbol: 'XAUUSD',
-      timeframe: '15min',
-      direction: 'LONG',
-      entry: 2650.5,
-      tp1: 2653.5,
-      tp2: 2656.5,
-      sl: 2647.5,
-      score: 100,
-      entryCandleTime: platform().clock.now(),
-      target: 'TP1',
-      turbo: false,
-      lot: 0.01,
-      pipSize: 0.1,
-      pipValue: 10,
-      pushMode: false,
-      beMode: false,
-      bePct: 100,
-      beArmed: false,
-      status: 'OPEN',
-    });
+    const trade = sampleTrade(platform().clock.now());
     try {
       await AppRingtone.signal();
       await this.overlay.showEntryAlert(trade);
     } catch (error) {
-      platform().debugLog.log(`Test entry alert: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(`Test entry alert: ${errorMessage(error)}`);
     } finally {
       await AlertSound.stop();
     }

@@ -1,5 +1,4 @@
-import { analyzeMarket, type AnalysisResult, type MarketSource } from '../engines/analysis-run';
-import type { SignalFilters, SignalMode } from '../engines/signal-mode';
+import { analyzeMarket, type AnalysisResult } from '../engines/analysis-run';
 import type { TradingSignal } from '../engines/trading-signal';
 import type { ActiveTrade } from '../journal/active-trade';
 import type { MarketSnapshot } from '../market/candle';
@@ -7,19 +6,13 @@ import { cleanError } from '../market/clean-error';
 import { platform } from '../platform';
 import { buildLogicKnowledge, buildSystemPrompt, toLongShort } from '../services/assistant-prompts';
 import { GeminiApi, type GeminiTurn } from '../services/gemini-api';
+import type { MainScreenChoices } from './trading-choices';
 
 /** Delay between a candle close and its re-analysis, so the closed candle is in the feed. */
 export const CANDLE_CLOSE_DELAY_MS = 5_000;
 
 /** The main-screen state an analysis run reads and fills. */
-export interface RefreshHost {
-  readonly mounted: boolean;
-  readonly api: MarketSource;
-  readonly selectedMarket: string;
-  readonly selectedTf: string;
-  readonly filters: SignalFilters;
-  readonly mode: SignalMode;
-  readonly target: string;
+export interface RefreshHost extends MainScreenChoices {
   /** The AI answer language. */
   readonly language: string;
   readonly autoOnCandleClose: boolean;

@@ -1,4 +1,7 @@
+import { errorMessage } from '../core/error-message';
+import type { MarketSource } from '../engines/analysis-run';
 import { decimalText } from '../engines/number-text';
+import type { SignalFilters, SignalMode } from '../engines/signal-mode';
 import { platform, type Preferences } from '../platform';
 import { PrefKeys } from './pref-keys';
 
@@ -7,6 +10,17 @@ export { Turbo, TURBO_ENABLED_KEY, TURBO_ENTRY_KEY } from '../engines/turbo-sett
 export const LOT_KEY = PrefKeys.lot;
 export const LOT_CUSTOM_KEY = PrefKeys.lotCustom;
 export const ENTRY_PRESET_KEY = PrefKeys.entryPreset;
+
+/** The main screen's choices an analysis or a chat answer reads, and whether the screen is shown. */
+export interface MainScreenChoices {
+  readonly mounted: boolean;
+  readonly api: MarketSource;
+  readonly selectedMarket: string;
+  readonly selectedTf: string;
+  readonly filters: SignalFilters;
+  readonly mode: SignalMode;
+  readonly target: string;
+}
 
 /** The entry preset whose engine is the neural scanner. */
 export const NEURAL_PRESET = 'KAVRO NEURAL AI - MULTI CONFLUENCE';
@@ -63,7 +77,7 @@ export class LotConfig {
       else await store.setDouble(LOT_KEY, LotConfig.selected);
       await store.setStringList(LOT_CUSTOM_KEY, LotConfig.custom.map(lotText));
     } catch (error) {
-      platform().debugLog.log(`LotConfig.save: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(`LotConfig.save: ${errorMessage(error)}`);
     }
   }
 }

@@ -2,35 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TradingSignal } from '../engines/trading-signal';
 import { LotConfig, Turbo } from '../home/trading-choices';
 import { appLanguage } from '../i18n/tr';
-import { Candle, MarketSnapshot } from '../market/candle';
+import { MarketSnapshot } from '../market/candle';
 import { ActiveTrade, decimalText, usd, type ActiveTradeFields } from './active-trade';
+import { barCandles, trade100, type Bar } from './test-trades';
 
 const T0 = new Date('2024-05-01T10:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
 
 /** XAUUSD (pip 0.1, $10 per pip per lot), LONG 100 → TP1 110 / TP2 120, SL 95, lot 1. */
-function trade(f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id: 'XAUUSD_15min_2024-05-01T10:00:00.000Z',
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 100,
-    tp1: 110,
-    tp2: 120,
-    sl: 95,
-    entryCandleTime: T0,
-    lot: 1,
-    pipSize: 0.1,
-    pipValue: 10,
-    ...f,
-  });
-}
+const trade = (f: Partial<ActiveTradeFields> = {}) =>
+  trade100({ id: 'XAUUSD_15min_2024-05-01T10:00:00.000Z', entryCandleTime: T0, ...f });
 
-/** [minutes after the signal candle, open, high, low, close] */
-type Bar = [number, number, number, number, number];
-const candles = (bars: Bar[]) =>
-  bars.map(([m, open, high, low, close]) => new Candle({ time: at(m), open, high, low, close }));
+/** Bars timed in minutes after the signal candle. */
+const candles = (bars: Bar[]) => barCandles(T0, bars);
 
 describe('ActiveTrade.evaluate', () => {
   it.each<{ name: string; trade: Partial<ActiveTradeFields>; bars: Bar[]; status: string; changed: boolean }>(

@@ -55,34 +55,13 @@ export interface ActiveTradeFields {
   closeTime?: Date | null;
 }
 
-/** The stored JSON form: all 25 keys, in this order, nulls included. */
-export interface ActiveTradeJson {
-  id: string;
-  symbol: string;
-  timeframe: string;
-  direction: string;
-  entry: number;
-  tp1: number;
-  tp2: number;
-  sl: number;
-  score: number;
-  entryCandleTime: string;
-  target: string;
-  turbo: boolean;
-  lot: number;
-  pipSize: number;
-  pipValue: number;
-  pushMode: boolean;
-  beMode: boolean;
-  bePct: number;
-  beArmed: boolean;
-  exitOverride: number | null;
-  status: string;
-  tp1Time: string | null;
-  tp2Time: string | null;
-  slTime: string | null;
-  closeTime: string | null;
-}
+/** A field's stored form: times as ISO text. */
+type Stored<T> = T extends Date ? string : T;
+
+/** The stored JSON form: all 25 keys (in `toJson`'s order), nulls included. */
+export type ActiveTradeJson = {
+  [K in keyof ActiveTradeFields]-?: Stored<Exclude<ActiveTradeFields[K], undefined>>;
+};
 
 export interface TradeHit {
   label: string;

@@ -20,36 +20,21 @@ export const noJournalText = () => tr('Belum ada trade journal.', 'No trade jour
 export const totalsHeading = (label: string, count: number) =>
   `${label}  •  ${tr('TOTAL SINYAL', 'TOTAL SIGNALS')} ${count}`;
 
-/** State of the journal screen: every pair with totals, synchronised once on opening. */
-export class JournalController extends ScreenController {
+/** What the journal screens share: the trades shown, the type filter and the sync of open trades. */
+export abstract class TradeJournalController extends ScreenController {
   trades: ActiveTrade[] = [];
   syncing = false;
   typeFilter: TypeFilter = 'ALL';
 
-  constructor(readonly api: MarketSource = sharedMarketApi) {
+  constructor(readonly api: MarketSource) {
     super();
   }
 
-  /** Loads the store, then runs one journal sync. */
-  async open(): Promise<void> {
-    await this.reload();
-    await this.sync();
-  }
+  abstract reload(): Promise<void>;
 
-  async reload(): Promise<void> {
-    try {
-      const trades = await TradeStore.load();
-      if (!this.mounted) return;
-      this.trades = trades;
-    } catch (error) {
-      this.debug('JournalPage.load', error);
-    }
-    this.redraw();
-  }
-
-  /** Checks the open trades of every market against fresh candles; failures are silent. */
+  /** Checks the open trades of every market against fresh candles, then reloads; failures are silent. */
   async sync(): Promise<void> {
-    if (this.syncing || !this.trades.some((t) => t.isOpen)) return;
+    if (this.syncing) return;
     this.syncing = true;
     this.redraw();
     try {
@@ -65,6 +50,32 @@ export class JournalController extends ScreenController {
   setTypeFilter(filter: TypeFilter): void {
     this.typeFilter = filter;
     this.redraw();
+  }
+}
+
+/** State of the journal screen: every pair with totals, synchronised once on opening. */
+export class JournalController extends TradeJournalController {
+  constructor(api: MarketSource = sharedMarketApi) {
+    super(api);
+  }
+
+  /** Loads the store, then runs one journal sync. */
+  async open(): Promise<void> {
+    await this.reload();
+    await this.sync();
+  }
+
+  reload(): Promise<void> {
+    return this.reloadWith(
+      'JournalPage.load',
+      () => TradeStore.load(),
+      (trades) => (this.trades = trades),
+    );
+  }
+
+  /** Runs only while some trade is open. */
+  override sync(): Promise<void> {
+    return this.trades.some((t) => t.isOpen) ? super.sync() : Promise.resolve();
   }
 
   get groups(): Map<string, PairStats> {

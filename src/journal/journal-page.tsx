@@ -1,28 +1,22 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { chevronForward, folderOutline, syncOutline } from 'ionicons/icons';
+import { chevronForward, syncOutline } from 'ionicons/icons';
 import { AppRoutes } from '../app/routes';
 import { tr } from '../i18n/tr';
 import type { MarketSource } from './trade-store';
 import { JournalController, noJournalText, typeFilterOptions } from './journal-controller';
-import { journalStatsPanel, pairSummary } from './journal-stats-panel';
-import { pairSummaryLine, type TypeFilter } from './journal-stats';
+import { journalTotalsCard, pairRowContent } from './journal-stats-panel';
+import type { TypeFilter } from './journal-stats';
+import { ListScreen } from './list-screen';
 import { useScreenController } from '../core/use-screen-controller';
 import './journal.css';
 
@@ -87,49 +81,27 @@ export function JournalPage({ api }: { api?: MarketSource }) {
   const syncTitle = tr('Cek status TP / SL', 'Check TP / SL status');
 
   return (
-    <IonPage data-testid="journal-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={AppRoutes.home} />
-          </IonButtons>
-          <IonTitle className="journal-title">{tr('JURNAL TRADE KAVRO', 'KAVRO TRADE JOURNAL')}</IonTitle>
-          <IonButtons slot="end">
-            <SyncButton syncing={c.syncing} onClick={() => void c.sync()} title={syncTitle} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding journal-content">
-        <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
-        <IonCard className="journal-totals" data-testid="journal-totals">
-          <IonCardContent>
-            <div className="journal-totals-heading">{c.totalHeading}</div>
-            {journalStatsPanel(c.total)}
-          </IonCardContent>
+    <ListScreen
+      testId="journal-page"
+      title={tr('JURNAL TRADE KAVRO', 'KAVRO TRADE JOURNAL')}
+      titleClass="journal-title"
+      backHref={AppRoutes.home}
+      actions={<SyncButton syncing={c.syncing} onClick={() => void c.sync()} title={syncTitle} />}
+    >
+      <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
+      {journalTotalsCard(c.totalHeading, c.total)}
+      {groups.length === 0 && <div className="journal-empty">{noJournalText()}</div>}
+      {groups.map((g) => (
+        <IonCard
+          key={g.label}
+          button
+          className="journal-pair-card"
+          data-testid="journal-pair-card"
+          onClick={() => router.push(pairJournalPath(g.label), 'forward', 'push')}
+        >
+          <IonCardContent className="journal-pair-row">{pairRowContent(g, chevronForward)}</IonCardContent>
         </IonCard>
-        {groups.length === 0 && <div className="journal-empty">{noJournalText()}</div>}
-        {groups.map((g) => {
-          const summary = pairSummaryLine(g);
-          return (
-            <IonCard
-              key={g.label}
-              button
-              className="journal-pair-card"
-              data-testid="journal-pair-card"
-              onClick={() => router.push(pairJournalPath(g.label), 'forward', 'push')}
-            >
-              <IonCardContent className="journal-pair-row">
-                <IonIcon icon={folderOutline} className="journal-pair-icon" />
-                <div className="journal-pair-text">
-                  <div className="journal-pair-symbol">{g.label}</div>
-                  {pairSummary(summary)}
-                </div>
-                <IonIcon icon={chevronForward} />
-              </IonCardContent>
-            </IonCard>
-          );
-        })}
-      </IonContent>
-    </IonPage>
+      ))}
+    </ListScreen>
   );
 }

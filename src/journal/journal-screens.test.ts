@@ -5,36 +5,21 @@ import { Candle, MarketSnapshot } from '../market/candle';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { AuthStore } from '../services/auth-store';
 import { ReportApi } from '../services/report-api';
-import { ActiveTrade, type ActiveTradeFields } from './active-trade';
+import type { ActiveTrade, ActiveTradeFields } from './active-trade';
 import { JournalController } from './journal-controller';
 import { PeriodFilterModel } from './journal-stats';
 import { PairJournalController, type ConfirmDialog } from './pair-journal-controller';
 import { ReportController } from './report-controller';
 import { closeTradeByHand } from './trade-tile-model';
 import { TRADES_KEY, TradeStore, type MarketSource } from './trade-store';
+import { trade100 } from './test-trades';
 
 const NOW = '2025-03-07T09:00:00.000Z';
 const T0 = new Date('2025-03-07T08:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
 
 /** An open LONG 100 → TP1 110, SL 95 with its signal candle at T0 (08:00 UTC, today). */
-function trade(id: string, f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id,
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 100,
-    tp1: 110,
-    tp2: 120,
-    sl: 95,
-    entryCandleTime: T0,
-    lot: 1,
-    pipSize: 0.1,
-    pipValue: 10,
-    ...f,
-  });
-}
+const trade = (id: string, f: Partial<ActiveTradeFields> = {}) => trade100({ id, entryCandleTime: T0, ...f });
 
 /** Answers every market with one candle after T0 that reaches TP1 (or fails for listed symbols). */
 class FakeMarket implements MarketSource {

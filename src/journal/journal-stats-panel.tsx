@@ -1,5 +1,7 @@
+import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { folderOutline } from 'ionicons/icons';
 import { Fragment, type ReactElement } from 'react';
-import { statsPanelModel, type PairStats, type StatBox } from './journal-stats';
+import { pairSummaryLine, statsPanelModel, type PairStats, type StatBox } from './journal-stats';
 import './journal.css';
 
 /**
@@ -48,5 +50,31 @@ export function pairSummary(summary: { text: string; color: string }): ReactElem
     <div className="journal-pair-summary" style={{ color: summary.color }}>
       {wrapAtSeparators(summary.text, '  •  ')}
     </div>
+  );
+}
+
+/** The totals card above a screen's list: its heading, then the statistics panel. */
+export function journalTotalsCard(heading: string, stats: PairStats): ReactElement {
+  return (
+    <IonCard className="journal-totals" data-testid="journal-totals">
+      <IonCardContent>
+        <div className="journal-totals-heading">{heading}</div>
+        {journalStatsPanel(stats)}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** What a pair card's row shows: folder, pair and summary line, then `chevron`. */
+export function pairRowContent(group: PairStats, chevron: string): ReactElement {
+  return (
+    <>
+      <IonIcon icon={folderOutline} className="journal-pair-icon" />
+      <div className="journal-pair-text">
+        <div className="journal-pair-symbol">{group.label}</div>
+        {pairSummary(pairSummaryLine(group))}
+      </div>
+      <IonIcon icon={chevron} />
+    </>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appLanguage } from '../i18n/tr';
-import { ActiveTrade, type ActiveTradeFields } from './active-trade';
+import type { ActiveTradeFields } from './active-trade';
+import { trade100 } from './test-trades';
 import {
   PairStats,
   PeriodFilterModel,
@@ -17,23 +18,8 @@ process.env.TZ = 'Asia/Jakarta';
 
 let seq = 0;
 /** XAUUSD LONG 100 → 110 / SL 95, lot 1, pip 0.1, $10 per pip: TP1 wins $1000, SL loses $500. */
-function trade(f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id: `t${seq++}`,
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 100,
-    tp1: 110,
-    tp2: 120,
-    sl: 95,
-    entryCandleTime: new Date('2024-05-01T03:00:00.000Z'),
-    lot: 1,
-    pipSize: 0.1,
-    pipValue: 10,
-    ...f,
-  });
-}
+const trade = (f: Partial<ActiveTradeFields> = {}) =>
+  trade100({ id: `t${seq++}`, entryCandleTime: new Date('2024-05-01T03:00:00.000Z'), ...f });
 
 const statuses = (...list: string[]) => list.map((status) => trade({ status }));
 

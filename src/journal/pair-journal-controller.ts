@@ -1,9 +1,8 @@
 import type { ConfirmDialog } from '../core/dialogs';
 import { tr } from '../i18n/tr';
 import type { ActiveTrade } from './active-trade';
-import { PairStats, passesTypeFilter, type TypeFilter } from './journal-stats';
-import { sharedMarketApi, totalsHeading } from './journal-controller';
-import { ScreenController } from './screen-controller';
+import { PairStats, passesTypeFilter } from './journal-stats';
+import { TradeJournalController, sharedMarketApi, totalsHeading } from './journal-controller';
 import { TradeStore, type MarketSource } from './trade-store';
 
 export type { ConfirmDialog };
@@ -19,19 +18,15 @@ export interface PairJournalUi {
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** State of one pair's journal: type and timeframe filters, sync and delete-history. */
-export class PairJournalController extends ScreenController {
-  /** The pair's trades in store order (newest first). */
-  trades: ActiveTrade[] = [];
-  syncing = false;
-  typeFilter: TypeFilter = 'ALL';
+export class PairJournalController extends TradeJournalController {
   timeframeFilter = 'ALL';
 
   constructor(
     readonly symbol: string,
     readonly ui: PairJournalUi,
-    readonly api: MarketSource = sharedMarketApi,
+    api: MarketSource = sharedMarketApi,
   ) {
-    super();
+    super(api);
   }
 
   /** Loads the pair's trades; the pair screen never syncs by itself. */
@@ -39,30 +34,13 @@ export class PairJournalController extends ScreenController {
     return this.reload();
   }
 
-  async reload(): Promise<void> {
-    try {
-      const trades = (await TradeStore.load()).filter((t) => t.symbol === this.symbol);
-      if (!this.mounted) return;
-      this.trades = trades;
-    } catch (error) {
-      this.debug('PairJournalPage.load', error);
-    }
-    this.redraw();
-  }
-
-  /** Syncs every market with open trades, not only this pair; failures are silent. */
-  async sync(): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
-    this.redraw();
-    try {
-      await TradeStore.syncAllOpen(this.api);
-    } catch (error) {
-      this.debug('TradeStore.syncAllOpen', error);
-    }
-    await this.reload();
-    this.syncing = false;
-    this.redraw();
+  /** Loads the pair's trades in store order (newest first). */
+  reload(): Promise<void> {
+    return this.reloadWith(
+      'PairJournalPage.load',
+      async () => (await TradeStore.load()).filter((t) => t.symbol === this.symbol),
+      (trades) => (this.trades = trades),
+    );
   }
 
   /** Asks, then removes every trade of the pair and leaves the screen. */
@@ -85,11 +63,6 @@ export class PairJournalController extends ScreenController {
       return;
     }
     if (this.mounted) this.ui.close();
-  }
-
-  setTypeFilter(filter: TypeFilter): void {
-    this.typeFilter = filter;
-    this.redraw();
   }
 
   setTimeframeFilter(timeframe: string): void {

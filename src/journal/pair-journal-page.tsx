@@ -1,19 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel, useIonRouter } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useParams } from 'react-router-dom';
@@ -24,8 +9,9 @@ import { normalizeSymbol } from '../market/markets';
 import type { MarketSource } from './trade-store';
 import { noJournalText } from './journal-controller';
 import { SyncButton, TypeFilterSegment } from './journal-page';
-import { journalStatsPanel } from './journal-stats-panel';
+import { journalTotalsCard } from './journal-stats-panel';
 import { journalTradeTile } from './journal-trade-tile';
+import { ListScreen } from './list-screen';
 import { PairJournalController, type PairJournalUi } from './pair-journal-controller';
 import { useScreenController } from '../core/use-screen-controller';
 import './journal.css';
@@ -60,44 +46,36 @@ export function PairJournalPage({ symbol, api }: { symbol?: string; api?: Market
   const reload = () => c.reload();
 
   return (
-    <IonPage data-testid="pair-journal-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={AppRoutes.journal} />
-          </IonButtons>
-          <IonTitle className="journal-title">{c.title}</IonTitle>
-          <IonButtons slot="end">
-            <SyncButton syncing={c.syncing} onClick={() => void c.sync()} />
-            <IonButton aria-label="delete" onClick={() => void c.deleteHistory()}>
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding journal-content">
-        <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
-        <div className="journal-tf-chips">
-          {c.timeframeChips.map((tf) => (
-            <IonChip
-              key={tf}
-              outline={tf !== c.timeframeFilter}
-              className={tf === c.timeframeFilter ? 'period-chip selected' : 'period-chip'}
-              onClick={() => c.setTimeframeFilter(tf)}
-            >
-              <IonLabel>{tf}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
-        <IonCard className="journal-totals" data-testid="journal-totals">
-          <IonCardContent>
-            <div className="journal-totals-heading">{c.heading}</div>
-            {journalStatsPanel(c.stats)}
-          </IonCardContent>
-        </IonCard>
-        {passing.length === 0 && <div className="journal-empty">{noJournalText()}</div>}
-        {passing.map((t) => journalTradeTile(t, reload))}
-      </IonContent>
-    </IonPage>
+    <ListScreen
+      testId="pair-journal-page"
+      title={c.title}
+      titleClass="journal-title"
+      backHref={AppRoutes.journal}
+      actions={
+        <>
+          <SyncButton syncing={c.syncing} onClick={() => void c.sync()} />
+          <IonButton aria-label="delete" onClick={() => void c.deleteHistory()}>
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </>
+      }
+    >
+      <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
+      <div className="journal-tf-chips">
+        {c.timeframeChips.map((tf) => (
+          <IonChip
+            key={tf}
+            outline={tf !== c.timeframeFilter}
+            className={tf === c.timeframeFilter ? 'period-chip selected' : 'period-chip'}
+            onClick={() => c.setTimeframeFilter(tf)}
+          >
+            <IonLabel>{tf}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      {journalTotalsCard(c.heading, c.stats)}
+      {passing.length === 0 && <div className="journal-empty">{noJournalText()}</div>}
+      {passing.map((t) => journalTradeTile(t, reload))}
+    </ListScreen>
   );
 }

@@ -30,15 +30,12 @@ export class ReportController extends ScreenController {
     return this.reload();
   }
 
-  async reload(): Promise<void> {
-    try {
-      const trades = await TradeStore.load();
-      if (!this.mounted) return;
-      this.trades = trades;
-    } catch (error) {
-      this.debug('ReportPage.load', error);
-    }
-    this.redraw();
+  reload(): Promise<void> {
+    return this.reloadWith(
+      'ReportPage.load',
+      () => TradeStore.load(),
+      (trades) => (this.trades = trades),
+    );
   }
 
   setPeriod(period: Period | null): void {

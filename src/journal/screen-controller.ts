@@ -2,8 +2,8 @@ import { Observable } from '../core/observable';
 import { platform } from '../platform';
 
 /**
- * Base of the journal, report and notification screens' state. `version` changes on every
- * redraw; after `dispose` no asynchronous step touches the screen any more.
+ * Base of the screens' state. `version` changes on every redraw; after `dispose` no asynchronous
+ * step touches the screen any more.
  */
 export abstract class ScreenController {
   readonly version = new Observable(0);
@@ -20,6 +20,25 @@ export abstract class ScreenController {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  /**
+   * Runs `load` and hands its result to `keep` while the screen is still shown, then redraws. A
+   * failed load is only a debug line under `operation`: the screen keeps what it showed.
+   */
+  protected async reloadWith<T>(
+    operation: string,
+    load: () => Promise<T>,
+    keep: (value: T) => void,
+  ): Promise<void> {
+    try {
+      const value = await load();
+      if (!this.mounted) return;
+      keep(value);
+    } catch (error) {
+      this.debug(operation, error);
+    }
+    this.redraw();
   }
 
   /** One debug line for a failure the client need not see. */

@@ -1,43 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotifStore } from '../alerts/notif-store';
 import { AppConfig } from '../market/app-config';
-import { Candle, MarketSnapshot } from '../market/candle';
+import { MarketSnapshot } from '../market/candle';
 import type { Locks } from '../platform';
 import { TypedPreferences } from '../platform/preferences/typed';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
 import { AuthStore } from '../services/auth-store';
 import { Mt5Config } from '../services/mt5-api';
-import { ActiveTrade, type ActiveTradeFields } from './active-trade';
+import type { ActiveTrade, ActiveTradeFields } from './active-trade';
 import { TRADES_KEY, TRADES_UNREADABLE_KEY, TradeListStore, type MarketSource } from './trade-store';
+import { barCandles, trade100, type Bar } from './test-trades';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
 
 /** An open XAUUSD 15min LONG 100 → TP1 110 / TP2 120, SL 95, signal candle at T0. */
-function trade(id: string, f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id,
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 100,
-    tp1: 110,
-    tp2: 120,
-    sl: 95,
-    entryCandleTime: T0,
-    lot: 1,
-    pipSize: 0.1,
-    pipValue: 10,
-    ...f,
-  });
-}
+const trade = (id: string, f: Partial<ActiveTradeFields> = {}) => trade100({ id, entryCandleTime: T0, ...f });
 
-type Bar = [number, number, number, number, number];
 function snapshot(bars: Bar[], symbol = 'XAUUSD', timeframe = '15min'): MarketSnapshot {
-  const candles = bars.map(
-    ([m, open, high, low, close]) => new Candle({ time: at(m), open, high, low, close }),
-  );
-  return new MarketSnapshot({ symbol, timeframe, provider: 'test', candles });
+  return new MarketSnapshot({ symbol, timeframe, provider: 'test', candles: barCandles(T0, bars) });
 }
 const TP1_ONLY: Bar[] = [[15, 100, 112, 99, 108]];
 const STOPPED: Bar[] = [[15, 100, 101, 90, 92]];

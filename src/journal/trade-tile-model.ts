@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/error-message';
 import { tr } from '../i18n/tr';
 import { fmtTime, formatPrice, directionColor } from '../market/markets';
 import { platform } from '../platform';
@@ -93,9 +94,7 @@ export async function closeTradeByHand(id: string, onChanged: () => void | Promi
   try {
     await TradeStore.closeManual(id);
   } catch (error) {
-    platform().debugLog.log(
-      `TradeStore.closeManual: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    platform().debugLog.log(`TradeStore.closeManual: ${errorMessage(error)}`);
   }
   await onChanged();
 }

@@ -1,7 +1,7 @@
 import { Observable } from '../core/observable';
 import type { MarketSource } from '../engines/analysis-run';
-import type { SignalFilters, SignalMode } from '../engines/signal-mode';
 import { PrefKeys } from '../home/pref-keys';
+import type { MainScreenChoices } from '../home/trading-choices';
 import { cleanError } from '../market/clean-error';
 import { platform } from '../platform';
 import {
@@ -16,14 +16,7 @@ import {
 import { GeminiApi, type GeminiTurn } from './gemini-api';
 
 /** The main-screen state the chat reads. */
-export interface ChatHost {
-  readonly mounted: boolean;
-  readonly api: MarketSource;
-  readonly selectedMarket: string;
-  readonly selectedTf: string;
-  readonly filters: SignalFilters;
-  readonly mode: SignalMode;
-  readonly target: string;
+export interface ChatHost extends MainScreenChoices {
   /** The AI answer language; it also picks the chat's own texts (Indonesian for "id", else English). */
   language: string;
   errorText: string;

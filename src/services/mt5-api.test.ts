@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotifStore } from '../alerts/notif-store';
 import { appLanguage } from '../i18n/tr';
-import { ActiveTrade, type ActiveTradeFields } from '../journal/active-trade';
+import { trade2000 } from '../journal/test-trades';
 import { AppConfig } from '../market/app-config';
 import { HttpConnectionError, HttpFormatError } from '../platform';
 import { FetchTransport } from '../platform/http/web';
@@ -27,22 +27,6 @@ beforeEach(() => {
 });
 
 type Reply = Parameters<ScriptedHttp['on']>[2];
-
-function trade(f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id: 'XAUUSD_15min_2025-03-07T08:45:00.000Z',
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 2000,
-    tp1: 2003,
-    tp2: 2006,
-    sl: 1998,
-    entryCandleTime: new Date('2025-03-07T08:45:00.000Z'),
-    lot: 0.01,
-    ...f,
-  });
-}
 
 /** Every text the client or the log could ever see. */
 async function visibleTexts(): Promise<string> {
@@ -176,7 +160,7 @@ describe('Mt5Api._call failures', () => {
 describe('Mt5Api orders', () => {
   it('sends a SHORT TP2 trade as SELL at its TP2 with the canonical symbol, and notifies', async () => {
     fake.http.on('POST', '/mt5/order', { status: 200, body: { ok: true } });
-    const t = trade({
+    const t = trade2000({
       id: 'XBTUSD_1h_x',
       symbol: 'XBTUSD',
       timeframe: '1h',
@@ -224,7 +208,7 @@ describe('Mt5Api orders', () => {
   it('a failed order becomes a notification and never a rejection or a leaked token', async () => {
     appLanguage.value = 'en';
     fake.http.on('POST', '/mt5/order', { status: 401, body: { error: TOKEN } });
-    await expect(Mt5Api.sendOrder(trade())).resolves.toBeUndefined();
+    await expect(Mt5Api.sendOrder(trade2000())).resolves.toBeUndefined();
     const [n] = await NotifStore.load();
     expect([n.title, n.body]).toEqual([
       'MT5 ❌ LONG XAUUSD 15min',
@@ -290,7 +274,7 @@ describe('Mt5Api over real HTTP (loopback bridge)', () => {
     AppConfig.configure({ mt5BridgeUrl: stub.url + '/', mt5ApkToken: TOKEN });
     await AuthStore.save('sign-in', 'KV', 'e');
     expect(await Mt5Api.status()).toMatchObject({ login: 5001, server: 'Demo-1', currency: 'USD' });
-    await Mt5Api.sendOrder(trade());
+    await Mt5Api.sendOrder(trade2000());
     await flushAsync();
     expect((await NotifStore.load())[0].title).toBe('MT5 ✅ LONG XAUUSD 15min');
     expect(stub.requests[1].headers).toMatchObject({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveTrade, type ActiveTradeFields } from '../journal/active-trade';
+import type { ActiveTrade, ActiveTradeFields } from '../journal/active-trade';
+import { trade2000 } from '../journal/test-trades';
 import { TRADES_KEY, TradeStore } from '../journal/trade-store';
 import { AppConfig } from '../market/app-config';
 import { HttpConnectionError } from '../platform';
@@ -20,23 +21,7 @@ beforeEach(async () => {
 
 type Reply = Parameters<ScriptedHttp['on']>[2];
 
-function trade(id: string, f: Partial<ActiveTradeFields> = {}): ActiveTrade {
-  return new ActiveTrade({
-    id,
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 2000,
-    tp1: 2003,
-    tp2: 2006,
-    sl: 1998,
-    entryCandleTime: new Date('2025-03-07T08:45:00.000Z'),
-    lot: 0.01,
-    pipSize: 0.1,
-    pipValue: 10,
-    ...f,
-  });
-}
+const trade = (id: string, f: Partial<ActiveTradeFields> = {}) => trade2000({ id, ...f });
 async function seed(...trades: ActiveTrade[]): Promise<void> {
   await fake.preferences.setString(TRADES_KEY, JSON.stringify(trades.map((t) => t.toJson())));
 }

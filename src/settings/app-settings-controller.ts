@@ -2,8 +2,8 @@ import { AlertOverlay } from '../alerts/alert-overlay';
 import { AlertPrefs } from '../alerts/alert-prefs';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
+import { sampleTrade } from '../alerts/sample-trade';
 import { tr } from '../i18n/tr';
-import { ActiveTrade } from '../journal/active-trade';
 import { ScreenController } from '../journal/screen-controller';
 import { cleanError } from '../market/clean-error';
 import { platform } from '../platform';
@@ -32,32 +32,6 @@ export function mt5StatusText(status: Record<string, unknown>): string {
 
 export function mt5FailureText(error: unknown): string {
   return `${tr('Gagal terhubung', 'Connection failed')}: ${cleanError(error)}`;
-}
-
-/** The sample trade of the test popup; it is never stored and never sent. */
-export function sampleTrade(now: Date): ActiveTrade {
-  return new ActiveTrade({
-    id: 'test',
-    symbol: 'XAUUSD',
-    timeframe: '15min',
-    direction: 'LONG',
-    entry: 2650.5,
-    tp1: 2653.5,
-    tp2: 2656.5,
-    sl: 2647.5,
-    score: 100,
-    entryCandleTime: now,
-    target: 'TP1',
-    turbo: false,
-    lot: 0.01,
-    pipSize: 0.1,
-    pipValue: 10,
-    pushMode: false,
-    beMode: false,
-    bePct: 100,
-    beArmed: false,
-    status: 'OPEN',
-  });
 }
 
 /** The application settings screen: MT5 auto trade, the entry alert's automatic answer, logout. */

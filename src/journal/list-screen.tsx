@@ -1,0 +1,36 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import './journal.css';
+
+/** A list screen: title bar with a way back and its own buttons at the end, one padded column. */
+export function ListScreen(props: {
+  testId: string;
+  title: string;
+  titleClass?: string;
+  backHref: string;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={props.backHref} />
+          </IonButtons>
+          <IonTitle className={props.titleClass}>{props.title}</IonTitle>
+          <IonButtons slot="end">{props.actions}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding journal-content">{props.children}</IonContent>
+    </IonPage>
+  );
+}
