@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useObservable } from '../core/use-observable';
 import { HomePage } from '../home/home-page';
@@ -9,7 +9,30 @@ import { AuthGateController } from './auth-gate-controller';
 export function AuthGate() {
   const [gate] = useState(() => new AuthGateController());
   useEffect(() => () => gate.dispose(), [gate]);
-  const state = useObservable(gate.state);
+  const latest = useObservable(gate.state);
+  // While a screen is pushed above the gate, the page under it stays as it is: the router keeps
+  // one page element per route, and a page swapped in while hidden never shows again after going
+  // back. The gate catches up once it is the visible screen again.
+  const [covered, setCovered] = useState(false);
+  const [shown, setShown] = useState(latest);
+  useIonViewWillLeave(() => setCovered(true));
+  useIonViewDidEnter(() => setCovered(false));
+  const [caughtUp, setCaughtUp] = useState(0);
+  if (!covered && shown !== latest) {
+    setShown(latest);
+    if (shown !== 'loading') setCaughtUp((n) => n + 1);
+  }
+  const state = covered ? shown : latest;
+  useEffect(() => {
+    if (caughtUp === 0) return;
+    // The router treats the new page of an already shown route as shown and leaves it invisible.
+    const frame = requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll('.ion-page.ion-page-invisible')) {
+        if (el.matches('.login-page, .home-page')) el.classList.remove('ion-page-invisible');
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [caughtUp]);
 
   if (state === 'signedIn') return <HomePage />;
   if (state === 'signedOut') return <LoginPage />;

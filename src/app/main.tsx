@@ -13,11 +13,15 @@ import { installPlatform } from '../platform';
 import { defaultAdapters } from '../platform/select';
 import { loadRuntimeConfig } from '../market/runtime-config';
 import { KavroApp } from './kavro-app';
+import { AppRoutes } from './routes';
 
 async function start(): Promise<void> {
   installPlatform(defaultAdapters());
   setupIonicReact({ mode: 'md' });
   await loadRuntimeConfig();
+  // Every start goes through the start-up gate: a reload on a pushed screen would otherwise show it
+  // without a sign-in and with no main screen beneath it.
+  if (window.location.pathname !== AppRoutes.home) window.history.replaceState(null, '', AppRoutes.home);
   createRoot(document.getElementById('root')!).render(<KavroApp />);
 }
 

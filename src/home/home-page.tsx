@@ -29,7 +29,7 @@ import {
   sparklesOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { NotifStore } from '../alerts/notif-store';
 import { AppRoutes } from '../app/routes';
 import { handOverPreset13 } from '../settings/preset13-controller';
@@ -64,7 +64,7 @@ function HeaderButton(props: {
   id?: string;
   label: string;
   cycling: boolean;
-  onClick?: () => void;
+  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   children: ReactNode;
   text?: boolean;
   badge?: number;
@@ -100,6 +100,9 @@ function HomeHeader(props: {
   const lang = useObservable(appLanguage);
   const unread = useObservable(NotifStore.unread);
   const cycling = home.bgRgb;
+  // Opened from the click rather than through a trigger id, which Ionic looks up before the page is attached.
+  const [menu, setMenu] = useState<{ kind: 'lang' | 'effects'; event: Event } | null>(null);
+  const closeMenu = () => setMenu(null);
   return (
     <IonHeader className="home-header" style={{ boxShadow: `0 1px 8px ${color}` }}>
       <IonToolbar>
@@ -108,10 +111,21 @@ function HomeHeader(props: {
             KAVRO AI SYSTEM
           </div>
           <div className="header-buttons">
-            <HeaderButton id="lang-menu" label={tr('Pilih bahasa', 'Select language')} cycling={cycling} text>
+            <HeaderButton
+              id="lang-menu"
+              label={tr('Pilih bahasa', 'Select language')}
+              cycling={cycling}
+              text
+              onClick={(e) => setMenu({ kind: 'lang', event: e.nativeEvent })}
+            >
               {flagOf(lang)}
             </HeaderButton>
-            <HeaderButton id="effects-menu" label="Effects" cycling={cycling}>
+            <HeaderButton
+              id="effects-menu"
+              label="Effects"
+              cycling={cycling}
+              onClick={(e) => setMenu({ kind: 'effects', event: e.nativeEvent })}
+            >
               <IonIcon icon={sparklesOutline} />
             </HeaderButton>
             <HeaderButton
@@ -144,7 +158,13 @@ function HomeHeader(props: {
           </div>
         </div>
       </IonToolbar>
-      <IonPopover trigger="lang-menu" dismissOnSelect className="home-menu">
+      <IonPopover
+        isOpen={menu?.kind === 'lang'}
+        event={menu?.event}
+        onDidDismiss={closeMenu}
+        dismissOnSelect
+        className="home-menu"
+      >
         <IonList>
           {LANGUAGES.map((l) => (
             <IonItem key={l.code} button detail={false} onClick={() => void home.setAppLanguage(l.code)}>
@@ -154,7 +174,13 @@ function HomeHeader(props: {
           ))}
         </IonList>
       </IonPopover>
-      <IonPopover trigger="effects-menu" dismissOnSelect className="home-menu">
+      <IonPopover
+        isOpen={menu?.kind === 'effects'}
+        event={menu?.event}
+        onDidDismiss={closeMenu}
+        dismissOnSelect
+        className="home-menu"
+      >
         <IonList>
           <IonItem button detail={false} onClick={() => home.toggleEffect('network')}>
             <IonLabel>Motion DNA network</IonLabel>
