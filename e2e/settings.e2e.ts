@@ -173,6 +173,52 @@ test.describe('application settings', () => {
   });
 });
 
+test.describe('logout and reload on the settings screen', () => {
+  const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kavro_auth_token'));
+
+  test('after LOGOUT, going back shows the login screen, and signing in again reaches the main screen', async ({
+    page,
+  }) => {
+    const home = await signedIn(page);
+    const settings = await openAppSettings(page);
+    await settings.button('LOGOUT (KAVRO-DEMO)').click();
+    await expect.poll(() => storedToken(page)).toBeNull();
+    await settings.back();
+
+    const login = new LoginScreen(page);
+    await expect(login.loginButton).toBeVisible();
+    await expect(home.analyzeButton).toBeHidden();
+    await expect(settings.root).toHaveCount(0);
+    await login.signIn(DEMO);
+    await expect(home.analyzeButton).toBeVisible();
+    await expect(login.loginButton).toBeHidden();
+  });
+
+  for (const { signedOut, shows } of [
+    { signedOut: false, shows: 'the main screen' },
+    { signedOut: true, shows: 'the login screen' },
+  ]) {
+    test(`a reload on /settings ${signedOut ? 'after LOGOUT ' : ''}starts at the gate and shows ${shows}`, async ({
+      page,
+    }) => {
+      const home = await signedIn(page);
+      const settings = await openAppSettings(page);
+      await expect(page).toHaveURL(/\/settings$/);
+      if (signedOut) {
+        await settings.button('LOGOUT (KAVRO-DEMO)').click();
+        await expect.poll(() => storedToken(page)).toBeNull();
+      }
+      await page.reload();
+
+      await expect(page).toHaveURL(/\/$/);
+      const login = new LoginScreen(page);
+      await expect(signedOut ? login.loginButton : home.analyzeButton).toBeVisible();
+      await expect(signedOut ? home.analyzeButton : login.loginButton).toHaveCount(0);
+      await expect(settings.root).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('BTCUSD M15 preset', () => {
   test('the check prints the current result and the diagnostic table', async ({ page }) => {
     await signedIn(page);
