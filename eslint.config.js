@@ -3,18 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const pureCore = [
-  'src/core/**/*.ts',
-  'src/market/**/*.ts',
-  'src/engines/**/*.ts',
-  'src/journal/**/*.ts',
-  'src/alerts/**/*.ts',
-  'src/home/**/*.ts',
-  'src/services/**/*.ts',
-  'src/settings/**/*.ts',
-  'src/i18n/**/*.ts',
-  'src/effects/**/*.ts',
-];
+const pureCore = ['src/core/**/*.ts', 'src/domain/**/*.ts', 'src/services/**/*.ts', 'src/screens/**/*.ts'];
 
 export default tseslint.config(
   {

@@ -1,14 +1,14 @@
 // Engine timings: per call and per full scan (14 markets x 6 timeframes = 84 snapshots of 500 candles).
 import { performance } from 'node:perf_hooks';
-import { Candle, MarketSnapshot } from '../src/market/candle';
-import { marketSymbols, timeframeDuration, timeframes } from '../src/market/markets';
-import { AnalysisEngine } from '../src/engines/analysis-engine';
-import { ema } from '../src/engines/indicators';
-import { NeuralScannerEngine } from '../src/engines/neural-scanner-engine';
-import { Preset13 } from '../src/engines/preset13';
-import { SignalFilters } from '../src/engines/signal-mode';
-import { TurboEngine } from '../src/engines/turbo-engine';
-import { Turbo } from '../src/engines/turbo-settings';
+import { Candle, MarketSnapshot } from '../src/domain/market/candle';
+import { marketSymbols, timeframeDuration, timeframes } from '../src/domain/market/markets';
+import { AnalysisEngine } from '../src/domain/engines/analysis-engine';
+import { ema } from '../src/domain/engines/indicators';
+import { NeuralScannerEngine } from '../src/domain/engines/neural-scanner-engine';
+import { Preset13 } from '../src/domain/engines/preset13';
+import { SignalFilters } from '../src/domain/engines/signal-mode';
+import { TurboEngine } from '../src/domain/engines/turbo-engine';
+import { Turbo } from '../src/domain/engines/turbo-settings';
 import { installFakePlatform } from '../src/platform/testing';
 
 const CANDLES = 500;

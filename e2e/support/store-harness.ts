@@ -2,9 +2,9 @@
  * Browser entry for the two-tab journey: the real trade and notification stores on the browser's
  * adapters, driven from `page.evaluate`. Bundled by the test, never part of the app.
  */
-import { NotifStore, newNotif } from '../../src/alerts/notif-store';
-import { trade100 } from '../../src/journal/test-trades';
-import { TradeStore } from '../../src/journal/trade-store';
+import { NotifStore, newNotif } from '../../src/services/stores/notif-store';
+import { trade100 } from '../../src/domain/journal/test-trades';
+import { TradeStore } from '../../src/services/stores/trade-store';
 import { installPlatform } from '../../src/platform';
 import { webAdapters } from '../../src/platform/web';
 

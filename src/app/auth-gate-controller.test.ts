@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../market/app-config';
+import { AppConfig } from '../domain/market/app-config';
 import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../platform/testing';
 import { HttpConnectionError } from '../platform';
-import { AUTH_EMAIL_KEY, AUTH_TID_KEY, AUTH_TOKEN_KEY, AuthStore } from '../services/auth-store';
-import { ReportApi } from '../services/report-api';
+import { AUTH_EMAIL_KEY, AUTH_TID_KEY, AUTH_TOKEN_KEY, AuthStore } from '../services/stores/auth-store';
+import { ReportApi } from '../services/clients/report-api';
 import { AuthGateController, RECHECK_MS } from './auth-gate-controller';
 
 type MeReply = Parameters<ScriptedHttp['on']>[2];

@@ -1,8 +1,8 @@
 import { Observable } from '../core/observable';
 import { platform, type TimerHandle } from '../platform';
-import { AuthApi } from '../services/auth-api';
-import { AuthStore } from '../services/auth-store';
-import { ReportApi } from '../services/report-api';
+import { AuthApi } from '../services/clients/auth-api';
+import { AuthStore } from '../services/stores/auth-store';
+import { ReportApi } from '../services/clients/report-api';
 
 export type GateState = 'loading' | 'signedIn' | 'signedOut';
 

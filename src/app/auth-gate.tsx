@@ -1,8 +1,8 @@
 import { IonContent, IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useObservable } from '../core/use-observable';
-import { HomePage } from '../home/home-page';
-import { LoginPage } from '../services/login-page';
+import { HomePage } from '../screens/home/home-page';
+import { LoginPage } from '../screens/login/login-page';
 import { AuthGateController } from './auth-gate-controller';
 
 /** The first screen: a progress indicator, then the login screen or the main screen. */

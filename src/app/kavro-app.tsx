@@ -2,18 +2,18 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { AlertOverlayHost } from '../alerts/alert-overlay-host';
-import { NotificationPage } from '../alerts/notification-page';
-import { SoundSettingsPage } from '../alerts/sound-settings-page';
-import { JournalPage, PAIR_JOURNAL_ROUTE } from '../journal/journal-page';
-import { PairJournalPage } from '../journal/pair-journal-page';
-import { ReportPage } from '../journal/report-page';
-import { AppSettingsPage } from '../settings/app-settings-page';
-import { Preset13Page } from '../settings/preset13-page';
-import { TurboSettingsPage } from '../settings/turbo-settings-page';
-import { APP_TITLE } from './app-title';
+import { AlertOverlayHost } from '../screens/alerts/alert-overlay-host';
+import { NotificationPage } from '../screens/alerts/notification-page';
+import { SoundSettingsPage } from '../screens/alerts/sound-settings-page';
+import { JournalPage, PAIR_JOURNAL_ROUTE } from '../screens/journal/journal-page';
+import { PairJournalPage } from '../screens/journal/pair-journal-page';
+import { ReportPage } from '../screens/journal/report-page';
+import { AppSettingsPage } from '../screens/settings/app-settings-page';
+import { Preset13Page } from '../screens/settings/preset13-page';
+import { TurboSettingsPage } from '../screens/settings/turbo-settings-page';
+import { APP_TITLE } from '../core/app-title';
 import { AuthGate } from './auth-gate';
-import { AppRoutes } from './routes';
+import { AppRoutes } from '../core/routes';
 
 /** The root of the app: dark theme, the screen stack, and the start-up gate as first screen. */
 export function KavroApp() {

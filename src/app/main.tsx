@@ -11,9 +11,9 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { installPlatform } from '../platform';
 import { defaultAdapters } from '../platform/select';
-import { loadRuntimeConfig } from '../market/runtime-config';
+import { loadRuntimeConfig } from '../services/clients/runtime-config';
 import { KavroApp } from './kavro-app';
-import { AppRoutes } from './routes';
+import { AppRoutes } from '../core/routes';
 
 async function start(): Promise<void> {
   installPlatform(defaultAdapters());

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type MemoryPreferences } from '../platform/testing';
+import { installFakePlatform, type MemoryPreferences } from '../../platform/testing';
 import { LOT_CUSTOM_KEY, LOT_KEY, LotConfig, lotText, parseLot, STANDARD_LOTS } from './trading-choices';
 
 let prefs: MemoryPreferences;

@@ -1,9 +1,9 @@
-import { errorMessage } from '../core/error-message';
-import type { MarketSource } from '../engines/analysis-run';
+import { errorMessage } from '../../core/error-message';
+import type { MarketSource } from '../engines/analysis-result';
 import { decimalText } from '../engines/number-text';
 import type { SignalFilters, SignalMode } from '../engines/signal-mode';
-import { platform, type Preferences } from '../platform';
-import { PrefKeys } from './pref-keys';
+import { platform, type Preferences } from '../../platform';
+import { PrefKeys } from '../../core/pref-keys';
 
 export { Turbo, TURBO_ENABLED_KEY, TURBO_ENTRY_KEY } from '../engines/turbo-settings';
 

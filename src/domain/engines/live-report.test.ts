@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActiveTrade } from '../journal/active-trade';
 import { Candle, MarketSnapshot } from '../market/candle';
-import { TfResult } from './analysis-run';
+import { TfResult } from './analysis-result';
 import { buildMarketContext, consensusText, describeTf } from './live-report';
 import { ModeConfig } from './signal-mode';
 import { ScoreItem, TradingSignal, type TradingSignalFields } from './trading-signal';

@@ -1,5 +1,5 @@
 import { fmtTime, formatPrice } from '../market/markets';
-import type { TfResult } from './analysis-run';
+import type { TfResult } from './analysis-result';
 import { ModeConfig, type SignalMode } from './signal-mode';
 import { Turbo } from './turbo-settings';
 

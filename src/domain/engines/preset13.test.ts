@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type MemoryPreferences } from '../platform/testing';
+import { installFakePlatform, type MemoryPreferences } from '../../platform/testing';
 import { P13_DROP_FORMING_KEY, P13_LOOKBACK_KEY, P13_MANUAL_KEY, Preset13 } from './preset13';
 import { afterLastOpen, flat, snapshot, type Bar } from './test-candles';
 import { Turbo, TURBO_DEFAULTS } from './turbo-settings';

@@ -1,15 +1,15 @@
-import { clamp } from '../core/clamp';
-import { errorMessage } from '../core/error-message';
-import { isoUtc } from '../core/iso';
+import { clamp } from '../../core/clamp';
+import { errorMessage } from '../../core/error-message';
+import { isoUtc } from '../../core/iso';
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
 import { formatPrice, timeframeDuration } from '../market/markets';
 import { PairSpec } from '../market/pair-spec';
-import { platform, type Preferences } from '../platform';
+import { platform, type Preferences } from '../../platform';
 import { ema } from './indicators';
 import { turboAnalyze } from './turbo-filter';
 import { TURBO_DEFAULTS, Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from './turbo-settings';
-import { PrefKeys } from '../home/pref-keys';
+import { PrefKeys } from '../../core/pref-keys';
 
 export const P13_LOOKBACK_KEY = PrefKeys.p13Lookback;
 export const P13_DROP_FORMING_KEY = PrefKeys.p13DropForming;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../../platform/testing';
 import { Preset13 } from './preset13';
 import { afterLastOpen, flat, mirror, snapshot, T0, type Bar } from './test-candles';
 import { makeWait, TurboEngine } from './turbo-engine';

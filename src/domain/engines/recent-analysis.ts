@@ -1,7 +1,7 @@
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
 import { timeframeDuration } from '../market/markets';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { atLeast, calculateAtr } from './indicators';
 import { emaForCandidate, isFormingCandle, Preset13 } from './preset13';
 import { TradingSignal } from './trading-signal';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PairSpec } from '../market/pair-spec';
-import { installFakePlatform, type MemoryPreferences } from '../platform/testing';
+import { installFakePlatform, type MemoryPreferences } from '../../platform/testing';
 import { Turbo, TURBO_CFG_KEY, TURBO_DEFAULTS } from './turbo-settings';
 
 let prefs: MemoryPreferences;

@@ -1,9 +1,9 @@
-import { clamp } from '../core/clamp';
-import { errorMessage } from '../core/error-message';
+import { clamp } from '../../core/clamp';
+import { errorMessage } from '../../core/error-message';
 import type { PairSpec } from '../market/pair-spec';
 import { timeframeDuration } from '../market/markets';
-import { platform, type Preferences } from '../platform';
-import { PrefKeys } from '../home/pref-keys';
+import { platform, type Preferences } from '../../platform';
+import { PrefKeys } from '../../core/pref-keys';
 
 /** Preference keys of the Turbo settings and of the two Turbo trading choices. */
 export const TURBO_CFG_KEY = PrefKeys.turboCfg;

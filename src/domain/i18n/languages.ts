@@ -1,6 +1,6 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { appLanguage } from './tr';
-import { PrefKeys } from '../home/pref-keys';
+import { PrefKeys } from '../../core/pref-keys';
 
 export interface AppLanguage {
   code: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { APP_LANG_KEY, flagOf, isLanguageCode, languageLabel, LANGUAGES, setAppLanguage } from './languages';
 import { appLanguage, tr } from './tr';
 import { TRANSLATION_KEYS, TRANSLATIONS } from './translations';

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../../core/observable';
 import { TRANSLATIONS } from './translations';
 
 /** The application language code, process-wide; Indonesian by default. */

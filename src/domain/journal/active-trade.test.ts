@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TradingSignal } from '../engines/trading-signal';
-import { LotConfig, Turbo } from '../home/trading-choices';
+import { LotConfig, Turbo } from '../choices/trading-choices';
 import { appLanguage } from '../i18n/tr';
 import { MarketSnapshot } from '../market/candle';
 import { ActiveTrade, decimalText, usd, type ActiveTradeFields } from './active-trade';

@@ -1,8 +1,8 @@
-import { isoUtc, parseIso } from '../core/iso';
+import { isoUtc, parseIso } from '../../core/iso';
 import type { TradingSignal } from '../engines/trading-signal';
 import { decimalText } from '../engines/number-text';
 import { Turbo } from '../engines/turbo-settings';
-import { LotConfig } from '../home/trading-choices';
+import { LotConfig } from '../choices/trading-choices';
 import { tr } from '../i18n/tr';
 import type { Candle, MarketSnapshot } from '../market/candle';
 import { normalizeSymbol } from '../market/markets';

@@ -1,4 +1,4 @@
-import { ActiveTrade } from '../journal/active-trade';
+import { ActiveTrade } from './active-trade';
 
 /** The sample trade of the test entry alerts; it is never stored and never sent. */
 export function sampleTrade(now: Date): ActiveTrade {

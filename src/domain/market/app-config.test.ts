@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AppConfig } from './app-config';
-import { loadRuntimeConfig } from './runtime-config';
+import { loadRuntimeConfig } from '../../services/clients/runtime-config';
 
 afterEach(() => AppConfig.reset());
 

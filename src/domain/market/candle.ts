@@ -1,4 +1,4 @@
-import { isoUtc, parseIso } from '../core/iso';
+import { isoUtc, parseIso } from '../../core/iso';
 
 export interface CandleFields {
   time: Date;

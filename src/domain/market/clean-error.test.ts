@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpConnectionError, HttpFormatError, HttpTimeoutError } from '../platform/types';
+import { HttpConnectionError, HttpFormatError, HttpTimeoutError } from '../../platform/types';
 import { cleanError } from './clean-error';
 
 const socketError = (code: string, message: string) => Object.assign(new Error(message), { code });

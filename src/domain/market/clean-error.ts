@@ -1,4 +1,4 @@
-import { HttpConnectionError, HttpTimeoutError } from '../platform/types';
+import { HttpConnectionError, HttpTimeoutError } from '../../platform/types';
 
 // Socket-level failure codes (Node's system errors) that count as "could not connect".
 const SOCKET_CODES = new Set([

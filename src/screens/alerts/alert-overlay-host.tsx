@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useObservable } from '../core/use-observable';
-import { AlertOverlay } from './alert-overlay';
+import { useObservable } from '../../core/use-observable';
+import { AlertOverlay } from '../../services/alerts/alert-overlay';
 import { EntryAlertDialog } from './entry-alert-dialog';
 import { NotifToast } from './notif-toast';
 import './alerts.css';

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { trendingDown, trendingUp } from 'ionicons/icons';
-import { useObservable } from '../core/use-observable';
+import { useObservable } from '../../core/use-observable';
 import { RgbGlowBox } from '../effects/rgb-glow-box';
-import { tr } from '../i18n/tr';
-import { decimalText } from '../journal/active-trade';
-import { directionColor, formatPrice } from '../market/markets';
-import type { EntryAlertController } from './entry-alert-controller';
+import { tr } from '../../domain/i18n/tr';
+import { decimalText } from '../../domain/journal/active-trade';
+import { directionColor, formatPrice } from '../../domain/market/markets';
+import type { EntryAlertController } from '../../services/alerts/entry-alert-controller';
 import './alerts.css';
 
 const GREEN = '#00FF6A';

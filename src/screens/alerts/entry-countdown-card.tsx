@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { EntryCountdownTicker, countdownView, type CountdownState } from './entry-countdown';
 import './alerts.css';
 

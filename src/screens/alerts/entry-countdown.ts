@@ -1,6 +1,6 @@
-import { tr } from '../i18n/tr';
-import { timeframeDuration } from '../market/markets';
-import type { Clock, TimerHandle } from '../platform';
+import { tr } from '../../domain/i18n/tr';
+import { timeframeDuration } from '../../domain/market/markets';
+import type { Clock, TimerHandle } from '../../platform';
 
 export type CountdownState = 'none' | 'active' | 'fresh';
 /** `none`: no trade behind the shown signal; `active`: a running trade locks the timeframe; `fresh`: just recorded. */

@@ -3,7 +3,7 @@ import { flashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { FailX } from '../effects/fail-x';
 import { RgbGlowBox } from '../effects/rgb-glow-box';
 import { TrumpetBurst } from '../effects/trumpet-burst';
-import type { AppNotif } from './notif-store';
+import type { AppNotif } from '../../services/stores/notif-store';
 import { toastHeadline, toastKind } from './toast-kind';
 import './alerts.css';
 

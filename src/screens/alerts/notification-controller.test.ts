@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { CYAN_COLOR, LOSS_COLOR, WIN_COLOR } from '../journal/active-trade';
-import { installFakePlatform } from '../platform/testing';
+import { appLanguage } from '../../domain/i18n/tr';
+import { CYAN_COLOR, LOSS_COLOR, WIN_COLOR } from '../../domain/journal/active-trade';
+import { installFakePlatform } from '../../platform/testing';
 import { NotificationController, noNotificationsText, notifStyle } from './notification-controller';
-import { NOTIFS_KEY, NotifStore, newNotif } from './notif-store';
+import { NOTIFS_KEY, NotifStore, newNotif } from '../../services/stores/notif-store';
 
 beforeEach(() => {
   installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });

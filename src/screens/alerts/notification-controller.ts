@@ -1,7 +1,7 @@
-import { tr } from '../i18n/tr';
-import { CYAN_COLOR, LOSS_COLOR, WIN_COLOR } from '../journal/active-trade';
-import { ScreenController } from '../journal/screen-controller';
-import { NotifStore, type AppNotif } from './notif-store';
+import { tr } from '../../domain/i18n/tr';
+import { CYAN_COLOR, LOSS_COLOR, WIN_COLOR } from '../../domain/journal/active-trade';
+import { ScreenController } from '../shared/screen-controller';
+import { NotifStore, type AppNotif } from '../../services/stores/notif-store';
 
 export type NotifIcon = 'trendDown' | 'trophy' | 'bolt';
 

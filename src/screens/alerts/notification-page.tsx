@@ -1,10 +1,10 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
-import { AppRoutes } from '../app/routes';
-import { tr } from '../i18n/tr';
-import { useScreenController } from '../core/use-screen-controller';
-import { ListScreen } from '../journal/list-screen';
-import { fmtTime } from '../market/markets';
+import { AppRoutes } from '../../core/routes';
+import { tr } from '../../domain/i18n/tr';
+import { useScreenController } from '../../core/use-screen-controller';
+import { ListScreen } from '../shared/list-screen';
+import { fmtTime } from '../../domain/market/markets';
 import {
   NotificationController,
   noNotificationsText,

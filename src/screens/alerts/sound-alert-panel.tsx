@@ -11,12 +11,18 @@ import {
   volumeHigh,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { useIonDialogs } from '../core/use-ion-dialogs';
-import type { SoundKind } from '../home/pref-keys';
-import { tr } from '../i18n/tr';
-import { AlertPrefs } from './alert-prefs';
-import { AppRingtone, RINGTONE_PRESETS } from './app-ringtone';
-import { pickSound, resetSound, testPreset, testSound, type SoundCardHost } from './sound-pick';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
+import type { SoundKind } from '../../core/pref-keys';
+import { tr } from '../../domain/i18n/tr';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
+import { AppRingtone, RINGTONE_PRESETS } from '../../services/alerts/app-ringtone';
+import {
+  pickSound,
+  resetSound,
+  testPreset,
+  testSound,
+  type SoundCardHost,
+} from '../../services/alerts/sound-pick';
 import './alerts.css';
 
 const AMBER = '#FFC107';

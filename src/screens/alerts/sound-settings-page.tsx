@@ -7,8 +7,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useObservable } from '../core/use-observable';
-import { appLanguage, tr } from '../i18n/tr';
+import { useObservable } from '../../core/use-observable';
+import { appLanguage, tr } from '../../domain/i18n/tr';
 import { SoundAlertPanel } from './sound-alert-panel';
 
 /** The screen that holds the alert-sound settings card. */

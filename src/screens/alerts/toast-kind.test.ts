@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
+import { appLanguage } from '../../domain/i18n/tr';
 import { toastHeadline, toastKind } from './toast-kind';
 
 beforeEach(() => {

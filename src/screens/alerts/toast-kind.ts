@@ -1,4 +1,4 @@
-import { tr } from '../i18n/tr';
+import { tr } from '../../domain/i18n/tr';
 
 /** How a result toast presents a notification. */
 export type ToastKind = 'win' | 'loss' | 'be' | 'other';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SignalFilters, SignalMode } from '../engines/signal-mode';
-import { Turbo } from '../engines/turbo-settings';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { ChatMsg, type ChatChoices } from './assistant-prompts';
+import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { ChatMsg, type ChatChoices } from '../../services/analysis/assistant-prompts';
 import { ChatController, type ChatDeps, type ChatHost } from './chat-controller';
-import type { GeminiTurn } from './gemini-api';
+import type { GeminiTurn } from '../../services/clients/gemini-api';
 
 class Host implements ChatHost {
   mounted = true;

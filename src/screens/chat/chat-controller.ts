@@ -1,9 +1,9 @@
-import { Observable } from '../core/observable';
-import type { MarketSource } from '../engines/analysis-run';
-import { PrefKeys } from '../home/pref-keys';
-import type { MainScreenChoices } from '../home/trading-choices';
-import { cleanError } from '../market/clean-error';
-import { platform } from '../platform';
+import { Observable } from '../../core/observable';
+import type { MarketSource } from '../../domain/engines/analysis-result';
+import { PrefKeys } from '../../core/pref-keys';
+import type { MainScreenChoices } from '../../domain/choices/trading-choices';
+import { cleanError } from '../../domain/market/clean-error';
+import { platform } from '../../platform';
 import {
   ChatMsg,
   buildChatContext,
@@ -12,8 +12,8 @@ import {
   historyForGemini,
   toLongShort,
   type ChatChoices,
-} from './assistant-prompts';
-import { GeminiApi, type GeminiTurn } from './gemini-api';
+} from '../../services/analysis/assistant-prompts';
+import { GeminiApi, type GeminiTurn } from '../../services/clients/gemini-api';
 
 /** The main-screen state the chat reads. */
 export interface ChatHost extends MainScreenChoices {

@@ -10,9 +10,9 @@ import {
 } from '@ionic/react';
 import { send, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useObservable } from '../core/use-observable';
-import { LANGUAGES, languageLabel } from '../i18n/languages';
-import type { ChatMsg } from './assistant-prompts';
+import { useObservable } from '../../core/use-observable';
+import { LANGUAGES, languageLabel } from '../../domain/i18n/languages';
+import type { ChatMsg } from '../../services/analysis/assistant-prompts';
 import type { ChatController } from './chat-controller';
 import './chat.css';
 

@@ -1,6 +1,6 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { Rgb } from './rgb';
-import { PrefKeys } from '../home/pref-keys';
+import { PrefKeys } from '../../core/pref-keys';
 
 export const BG_NETWORK_KEY = PrefKeys.bgNetwork;
 export const BG_RGB_KEY = PrefKeys.bgRgb;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { BG_NETWORK_KEY, BG_RGB_KEY, loadEffectSwitches, toggleEffect } from './effect-switches';
 import { glowFrameAt, glowPhase } from './glow-frame';
 import { helixDotRadius, helixRungs, LINK_DISTANCE, MotionNetwork, NODE_COUNT } from './motion-network';

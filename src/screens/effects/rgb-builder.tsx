@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useObservable } from '../core/use-observable';
+import { useObservable } from '../../core/use-observable';
 import { usePrefersReducedMotion } from './animation';
 import { ACCENT, type Color } from './palette';
 import { ColorTween, Rgb } from './rgb';

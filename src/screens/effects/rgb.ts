@@ -1,5 +1,5 @@
-import { Observable } from '../core/observable';
-import { platform, type TimerHandle } from '../platform';
+import { Observable } from '../../core/observable';
+import { platform, type TimerHandle } from '../../platform';
 import { RGB_PALETTE, lerpColor, sameColor, type Color } from './palette';
 
 export const RGB_STEP_MS = 2000;

@@ -1,5 +1,5 @@
-import { tr } from '../i18n/tr';
-import { directionColor, formatPrice } from '../market/markets';
+import { tr } from '../../domain/i18n/tr';
+import { directionColor, formatPrice } from '../../domain/market/markets';
 
 /** The candle fields the chart reads. */
 export interface ChartCandle {

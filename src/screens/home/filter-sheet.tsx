@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
-import type { SignalFilterFields } from '../engines/signal-mode';
-import { tr } from '../i18n/tr';
+import type { SignalFilterFields } from '../../domain/engines/signal-mode';
+import { tr } from '../../domain/i18n/tr';
 import { SwitchRow } from './home-cards';
 import type { HomeController } from './home-controller';
 

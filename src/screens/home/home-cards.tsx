@@ -17,13 +17,13 @@ import {
 } from '@ionic/react';
 import { add, flash, notificationsOutline, radioOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { AlertPrefs } from '../alerts/alert-prefs';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { SoundRows } from '../alerts/sound-alert-panel';
-import { Turbo } from '../engines/turbo-settings';
-import { tr } from '../i18n/tr';
-import { marketSymbols, timeframes } from '../market/markets';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { tr } from '../../domain/i18n/tr';
+import { marketSymbols, timeframes } from '../../domain/market/markets';
 import { entryPresets, type HomeController } from './home-controller';
-import { LotConfig, lotText } from './trading-choices';
+import { LotConfig, lotText } from '../../domain/choices/trading-choices';
 
 export const AMBER = '#FFC107';
 export const ORANGE = '#FFAB40';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AlertPrefs } from '../alerts/alert-prefs';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { Rgb } from '../effects/rgb';
-import { Preset13 } from '../engines/preset13';
-import { SignalFilters } from '../engines/signal-mode';
-import { candles, flat } from '../engines/test-candles';
-import { Turbo } from '../engines/turbo-settings';
-import { appLanguage } from '../i18n/tr';
-import { AppConfig } from '../market/app-config';
-import { MarketSnapshot } from '../market/candle';
-import type { Preferences } from '../platform';
-import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
-import { Mt5Config } from '../services/mt5-api';
+import { Preset13 } from '../../domain/engines/preset13';
+import { SignalFilters } from '../../domain/engines/signal-mode';
+import { candles, flat } from '../../domain/engines/test-candles';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { appLanguage } from '../../domain/i18n/tr';
+import { AppConfig } from '../../domain/market/app-config';
+import { MarketSnapshot } from '../../domain/market/candle';
+import type { Preferences } from '../../platform';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { Mt5Config } from '../../services/clients/mt5-api';
 import {
   HomeController,
   entryPresets,
@@ -18,8 +18,8 @@ import {
   type ConfirmDialog,
   type HomeUi,
 } from './home-controller';
-import { PrefKeys } from './pref-keys';
-import { LotConfig, TradingChoices } from './trading-choices';
+import { PrefKeys } from '../../core/pref-keys';
+import { LotConfig, TradingChoices } from '../../domain/choices/trading-choices';
 
 /** A scripted screen: answers dialogs from queues and records notices. */
 class FakeUi implements HomeUi {

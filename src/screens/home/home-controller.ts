@@ -1,32 +1,37 @@
-import { AlertPrefs } from '../alerts/alert-prefs';
-import { AppRingtone } from '../alerts/app-ringtone';
-import { pickSound, type SoundCardHost } from '../alerts/sound-pick';
-import { NotifStore } from '../alerts/notif-store';
-import { clamp } from '../core/clamp';
-import type { ConfirmDialog, TextDialog } from '../core/dialogs';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
+import { AppRingtone } from '../../services/alerts/app-ringtone';
+import { pickSound, type SoundCardHost } from '../../services/alerts/sound-pick';
+import { NotifStore } from '../../services/stores/notif-store';
+import { clamp } from '../../core/clamp';
+import type { ConfirmDialog, TextDialog } from '../../core/dialogs';
 import { toggleEffect, type EffectSwitch } from '../effects/effect-switches';
 import { Rgb } from '../effects/rgb';
-import type { MarketSource } from '../engines/analysis-run';
-import { PRESET13_TURBO, Preset13 } from '../engines/preset13';
-import { SignalFilters, SignalMode, signalModeByName, type SignalFilterFields } from '../engines/signal-mode';
-import type { TradingSignal } from '../engines/trading-signal';
-import { Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from '../engines/turbo-settings';
-import { appLanguage, tr } from '../i18n/tr';
-import { setAppLanguage } from '../i18n/languages';
-import type { ActiveTrade } from '../journal/active-trade';
-import { ScreenController } from '../journal/screen-controller';
-import type { MarketSnapshot } from '../market/candle';
-import { cleanError } from '../market/clean-error';
-import { KavroApi } from '../market/kavro-api';
-import { MULTI, marketSymbols, normalizeSymbol, timeframes } from '../market/markets';
-import { platform, type Preferences } from '../platform';
-import { ChatController } from '../services/chat-controller';
-import { Mt5Api, Mt5Config } from '../services/mt5-api';
-import { AutoScanner } from './auto-scan';
-import { NotifSounds } from './notif-sounds';
-import { PrefKeys, type SoundKind } from './pref-keys';
-import { onCandleClose, refreshSignal } from './signal-refresh';
-import { LotConfig, NEURAL_PRESET, TradingChoices, parseLot } from './trading-choices';
+import type { MarketSource } from '../../domain/engines/analysis-result';
+import { PRESET13_TURBO, Preset13 } from '../../domain/engines/preset13';
+import {
+  SignalFilters,
+  SignalMode,
+  signalModeByName,
+  type SignalFilterFields,
+} from '../../domain/engines/signal-mode';
+import type { TradingSignal } from '../../domain/engines/trading-signal';
+import { Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from '../../domain/engines/turbo-settings';
+import { appLanguage, tr } from '../../domain/i18n/tr';
+import { setAppLanguage } from '../../domain/i18n/languages';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { ScreenController } from '../shared/screen-controller';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { cleanError } from '../../domain/market/clean-error';
+import { KavroApi } from '../../services/clients/kavro-api';
+import { MULTI, marketSymbols, normalizeSymbol, timeframes } from '../../domain/market/markets';
+import { platform, type Preferences } from '../../platform';
+import { ChatController } from '../chat/chat-controller';
+import { Mt5Api, Mt5Config } from '../../services/clients/mt5-api';
+import { AutoScanner } from '../../services/analysis/auto-scan';
+import { NotifSounds } from '../../services/alerts/notif-sounds';
+import { PrefKeys, type SoundKind } from '../../core/pref-keys';
+import { onCandleClose, refreshSignal } from '../../services/analysis/signal-refresh';
+import { LotConfig, NEURAL_PRESET, TradingChoices, parseLot } from '../../domain/choices/trading-choices';
 
 export const BTC_PRESET = 'BTCUSD TFM15 RR1:1';
 

@@ -1,4 +1,4 @@
-import { ChatSection } from '../services/chat-section';
+import { ChatSection } from '../chat/chat-section';
 import {
   IonBadge,
   IonButton,
@@ -30,19 +30,19 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { NotifStore } from '../alerts/notif-store';
-import { AppRoutes } from '../app/routes';
+import { NotifStore } from '../../services/stores/notif-store';
+import { AppRoutes } from '../../core/routes';
 import { handOverPreset13 } from '../settings/preset13-controller';
-import { useObservable } from '../core/use-observable';
+import { useObservable } from '../../core/use-observable';
 import { MotionBackground } from '../effects/motion-background';
 import { cssColor } from '../effects/palette';
 import { useRgbColor } from '../effects/rgb-builder';
 import { RgbOrb } from '../effects/rgb-orb';
-import { ModeConfig, signalModes, type SignalMode } from '../engines/signal-mode';
-import { Turbo } from '../engines/turbo-settings';
-import { LANGUAGES, flagOf, languageLabel } from '../i18n/languages';
-import { appLanguage, tr } from '../i18n/tr';
-import { MULTI, marketSymbols, timeframes } from '../market/markets';
+import { ModeConfig, signalModes, type SignalMode } from '../../domain/engines/signal-mode';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { LANGUAGES, flagOf, languageLabel } from '../../domain/i18n/languages';
+import { appLanguage, tr } from '../../domain/i18n/tr';
+import { MULTI, marketSymbols, timeframes } from '../../domain/market/markets';
 import {
   AlertCard,
   AutoAnalyzeCard,
@@ -56,7 +56,7 @@ import {
 import type { HomeController } from './home-controller';
 import { FilterSheet } from './filter-sheet';
 import { OpenTradesCard, SignalCard } from './signal-card';
-import { TradingChoices } from './trading-choices';
+import { TradingChoices } from '../../domain/choices/trading-choices';
 import { useHomeController } from './use-home-controller';
 import './home.css';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AlertOverlay } from '../alerts/alert-overlay';
-import { NotifStore, newNotif } from '../alerts/notif-store';
+import { AlertOverlay } from '../../services/alerts/alert-overlay';
+import { NotifStore, newNotif } from '../../services/stores/notif-store';
 import { Rgb } from '../effects/rgb';
-import { flat, snapshot } from '../engines/test-candles';
-import { Turbo } from '../engines/turbo-settings';
-import type { MarketSnapshot } from '../market/candle';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { flat, snapshot } from '../../domain/engines/test-candles';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { HomeController, type HomeUi } from './home-controller';
-import { TradingChoices } from './trading-choices';
+import { TradingChoices } from '../../domain/choices/trading-choices';
 
 const ui: HomeUi = { confirm: async () => false, askText: async () => null, toast: () => {} };
 

@@ -1,15 +1,15 @@
 import { EntryCountdown } from '../alerts/entry-countdown-card';
 import { IonChip, IonIcon } from '@ionic/react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
-import { ModeConfig } from '../engines/signal-mode';
-import { Turbo } from '../engines/turbo-settings';
-import { tr } from '../i18n/tr';
-import type { ActiveTrade } from '../journal/active-trade';
-import { directionColor, fmtTime, formatPrice } from '../market/markets';
+import { ModeConfig } from '../../domain/engines/signal-mode';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { tr } from '../../domain/i18n/tr';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { directionColor, fmtTime, formatPrice } from '../../domain/market/markets';
 import { AMBER, CYAN_ACCENT, Card, GREEN, RED } from './home-cards';
 import type { HomeController } from './home-controller';
 import { SignalChart } from './signal-chart';
-import { lotText } from './trading-choices';
+import { lotText } from '../../domain/choices/trading-choices';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { AlertOverlay } from '../alerts/alert-overlay';
-import { useIonDialogs } from '../core/use-ion-dialogs';
-import { useScreenController } from '../core/use-screen-controller';
+import { AlertOverlay } from '../../services/alerts/alert-overlay';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
+import { useScreenController } from '../../core/use-screen-controller';
 import { HomeController, type HomeUi } from './home-controller';
 
 /** Dialogs and notices of the main screen; a notice first removes the alert overlay's snack. */

@@ -1,9 +1,9 @@
-import { tr } from '../i18n/tr';
-import { KavroApi } from '../market/kavro-api';
-import type { ActiveTrade } from './active-trade';
-import { PairStats, groupByPair, type TypeFilter } from './journal-stats';
-import { ScreenController } from './screen-controller';
-import { TradeStore, type MarketSource } from './trade-store';
+import { tr } from '../../domain/i18n/tr';
+import { KavroApi } from '../../services/clients/kavro-api';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { PairStats, groupByPair, type TypeFilter } from '../../domain/journal/journal-stats';
+import { ScreenController } from '../shared/screen-controller';
+import { TradeStore, type MarketSource } from '../../services/stores/trade-store';
 
 /** The market data client the journal screens use when the opener hands them none. */
 export const sharedMarketApi: MarketSource = new KavroApi();

@@ -10,14 +10,14 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { chevronForward, syncOutline } from 'ionicons/icons';
-import { AppRoutes } from '../app/routes';
-import { tr } from '../i18n/tr';
-import type { MarketSource } from './trade-store';
+import { AppRoutes } from '../../core/routes';
+import { tr } from '../../domain/i18n/tr';
+import type { MarketSource } from '../../services/stores/trade-store';
 import { JournalController, noJournalText, typeFilterOptions } from './journal-controller';
 import { journalTotalsCard, pairRowContent } from './journal-stats-panel';
-import type { TypeFilter } from './journal-stats';
-import { ListScreen } from './list-screen';
-import { useScreenController } from '../core/use-screen-controller';
+import type { TypeFilter } from '../../domain/journal/journal-stats';
+import { ListScreen } from '../shared/list-screen';
+import { useScreenController } from '../../core/use-screen-controller';
 import './journal.css';
 
 /** The route of one pair's journal, below the journal's own. */

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { AppConfig } from '../market/app-config';
-import { Candle, MarketSnapshot } from '../market/candle';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AuthStore } from '../services/auth-store';
-import { ReportApi } from '../services/report-api';
-import type { ActiveTrade, ActiveTradeFields } from './active-trade';
+import { appLanguage } from '../../domain/i18n/tr';
+import { AppConfig } from '../../domain/market/app-config';
+import { Candle, MarketSnapshot } from '../../domain/market/candle';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AuthStore } from '../../services/stores/auth-store';
+import { ReportApi } from '../../services/clients/report-api';
+import type { ActiveTrade, ActiveTradeFields } from '../../domain/journal/active-trade';
 import { JournalController } from './journal-controller';
-import { PeriodFilterModel } from './journal-stats';
+import { PeriodFilterModel } from '../../domain/journal/journal-stats';
 import { PairJournalController, type ConfirmDialog } from './pair-journal-controller';
 import { ReportController } from './report-controller';
 import { closeTradeByHand } from './trade-tile-model';
-import { TRADES_KEY, TradeStore, type MarketSource } from './trade-store';
-import { trade100 } from './test-trades';
+import { TRADES_KEY, TradeStore, type MarketSource } from '../../services/stores/trade-store';
+import { trade100 } from '../../domain/journal/test-trades';
 
 const NOW = '2025-03-07T09:00:00.000Z';
 const T0 = new Date('2025-03-07T08:00:00.000Z');

@@ -1,7 +1,12 @@
 import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { folderOutline } from 'ionicons/icons';
 import { Fragment, type ReactElement } from 'react';
-import { pairSummaryLine, statsPanelModel, type PairStats, type StatBox } from './journal-stats';
+import {
+  pairSummaryLine,
+  statsPanelModel,
+  type PairStats,
+  type StatBox,
+} from '../../domain/journal/journal-stats';
 import './journal.css';
 
 /**

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import type { ActiveTrade } from './active-trade';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { closeManuallyText, closeTradeByHand, tradeTileModel } from './trade-tile-model';
 import './journal.css';
 

@@ -1,9 +1,9 @@
-import type { ConfirmDialog } from '../core/dialogs';
-import { tr } from '../i18n/tr';
-import type { ActiveTrade } from './active-trade';
-import { PairStats, passesTypeFilter } from './journal-stats';
+import type { ConfirmDialog } from '../../core/dialogs';
+import { tr } from '../../domain/i18n/tr';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { PairStats, passesTypeFilter } from '../../domain/journal/journal-stats';
 import { TradeJournalController, sharedMarketApi, totalsHeading } from './journal-controller';
-import { TradeStore, type MarketSource } from './trade-store';
+import { TradeStore, type MarketSource } from '../../services/stores/trade-store';
 
 export type { ConfirmDialog };
 

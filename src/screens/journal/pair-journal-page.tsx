@@ -2,18 +2,18 @@ import { IonButton, IonChip, IonIcon, IonLabel, useIonRouter } from '@ionic/reac
 import { trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useParams } from 'react-router-dom';
-import { AppRoutes } from '../app/routes';
-import { useIonDialogs } from '../core/use-ion-dialogs';
-import { useLatest } from '../core/use-latest';
-import { normalizeSymbol } from '../market/markets';
-import type { MarketSource } from './trade-store';
+import { AppRoutes } from '../../core/routes';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
+import { useLatest } from '../../core/use-latest';
+import { normalizeSymbol } from '../../domain/market/markets';
+import type { MarketSource } from '../../services/stores/trade-store';
 import { noJournalText } from './journal-controller';
 import { SyncButton, TypeFilterSegment } from './journal-page';
 import { journalTotalsCard } from './journal-stats-panel';
 import { journalTradeTile } from './journal-trade-tile';
-import { ListScreen } from './list-screen';
+import { ListScreen } from '../shared/list-screen';
 import { PairJournalController, type PairJournalUi } from './pair-journal-controller';
-import { useScreenController } from '../core/use-screen-controller';
+import { useScreenController } from '../../core/use-screen-controller';
 import './journal.css';
 
 function usePairJournalUi(): PairJournalUi {

@@ -3,15 +3,15 @@ import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { tr } from '../i18n/tr';
-import { platform } from '../platform';
+import { tr } from '../../domain/i18n/tr';
+import { platform } from '../../platform';
 import {
   PeriodFilterModel,
   periodModeLabel,
   periodModes,
   type Period,
   type PeriodMode,
-} from './journal-stats';
+} from '../../domain/journal/journal-stats';
 import { wrapAtSeparators } from './journal-stats-panel';
 import './journal.css';
 

@@ -1,11 +1,11 @@
-import { tr } from '../i18n/tr';
-import { AuthStore } from '../services/auth-store';
-import { ReportApi } from '../services/report-api';
-import type { ActiveTrade } from './active-trade';
-import { PairStats, groupByPair, tradeInRange, type Period } from './journal-stats';
+import { tr } from '../../domain/i18n/tr';
+import { AuthStore } from '../../services/stores/auth-store';
+import { ReportApi } from '../../services/clients/report-api';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { PairStats, groupByPair, tradeInRange, type Period } from '../../domain/journal/journal-stats';
 import { totalsHeading } from './journal-controller';
-import { ScreenController } from './screen-controller';
-import { TradeStore } from './trade-store';
+import { ScreenController } from '../shared/screen-controller';
+import { TradeStore } from '../../services/stores/trade-store';
 
 /** What the report screen's controller asks of its view. */
 export interface ReportUi {

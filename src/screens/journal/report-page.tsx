@@ -1,15 +1,15 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { AppRoutes } from '../app/routes';
-import { useIonDialogs } from '../core/use-ion-dialogs';
-import { tr } from '../i18n/tr';
+import { AppRoutes } from '../../core/routes';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
+import { tr } from '../../domain/i18n/tr';
 import { journalTotalsCard, pairRowContent } from './journal-stats-panel';
 import { journalTradeTile } from './journal-trade-tile';
-import { ListScreen } from './list-screen';
+import { ListScreen } from '../shared/list-screen';
 import { PeriodFilterBar } from './period-filter-bar';
 import { ReportController, noPeriodTradesText, type ReportUi } from './report-controller';
-import { useScreenController } from '../core/use-screen-controller';
+import { useScreenController } from '../../core/use-screen-controller';
 import './journal.css';
 
 function useReportUi(): ReportUi {

@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AuthStore } from '../services/auth-store';
-import { ActiveTrade, LOSS_COLOR, WIN_COLOR, type ActiveTradeFields } from './active-trade';
+import { appLanguage } from '../../domain/i18n/tr';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AuthStore } from '../../services/stores/auth-store';
+import {
+  ActiveTrade,
+  LOSS_COLOR,
+  WIN_COLOR,
+  type ActiveTradeFields,
+} from '../../domain/journal/active-trade';
 import { closeTradeByHand, tradeTileModel } from './trade-tile-model';
-import { TRADES_KEY, TradeStore } from './trade-store';
+import { TRADES_KEY, TradeStore } from '../../services/stores/trade-store';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);

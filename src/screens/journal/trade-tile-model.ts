@@ -1,9 +1,9 @@
-import { errorMessage } from '../core/error-message';
-import { tr } from '../i18n/tr';
-import { fmtTime, formatPrice, directionColor } from '../market/markets';
-import { platform } from '../platform';
-import { LOSS_COLOR, WIN_COLOR, decimalText, usd, type ActiveTrade } from './active-trade';
-import { TradeStore } from './trade-store';
+import { errorMessage } from '../../core/error-message';
+import { tr } from '../../domain/i18n/tr';
+import { fmtTime, formatPrice, directionColor } from '../../domain/market/markets';
+import { platform } from '../../platform';
+import { LOSS_COLOR, WIN_COLOR, decimalText, usd, type ActiveTrade } from '../../domain/journal/active-trade';
+import { TradeStore } from '../../services/stores/trade-store';
 
 export interface TileBadge {
   text: string;

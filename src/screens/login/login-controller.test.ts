@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BG_NETWORK_KEY } from '../effects/effect-switches';
 import { Rgb } from '../effects/rgb';
-import { appLanguage } from '../i18n/tr';
-import { AppConfig } from '../market/app-config';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AuthStore } from './auth-store';
+import { appLanguage } from '../../domain/i18n/tr';
+import { AppConfig } from '../../domain/market/app-config';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AuthStore } from '../../services/stores/auth-store';
 import { LoginController } from './login-controller';
 
 let fake: FakePlatform;

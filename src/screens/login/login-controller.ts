@@ -1,12 +1,12 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../../core/observable';
 import { Rgb } from '../effects/rgb';
 import { EFFECT_DEFAULTS, loadEffectSwitches } from '../effects/effect-switches';
-import { setAppLanguage } from '../i18n/languages';
-import { tr } from '../i18n/tr';
-import { cleanError } from '../market/clean-error';
-import { platform } from '../platform';
-import { AuthApi } from './auth-api';
-import { ContactConfig } from './contact-config';
+import { setAppLanguage } from '../../domain/i18n/languages';
+import { tr } from '../../domain/i18n/tr';
+import { cleanError } from '../../domain/market/clean-error';
+import { platform } from '../../platform';
+import { AuthApi } from '../../services/clients/auth-api';
+import { ContactConfig } from '../../services/clients/contact-config';
 
 export type LoginField = 'tradingId' | 'email' | 'password';
 

@@ -24,15 +24,15 @@ import {
   people,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { APP_TITLE } from '../app/app-title';
-import { useObservable } from '../core/use-observable';
+import { APP_TITLE } from '../../core/app-title';
+import { useObservable } from '../../core/use-observable';
 import { KasPrismLogo } from '../effects/kas-prism-logo';
 import { MotionBackground } from '../effects/motion-background';
 import { ACCENT } from '../effects/palette';
 import { RgbBuilder } from '../effects/rgb-builder';
 import { RgbGlowBox } from '../effects/rgb-glow-box';
-import { flagOf, languageLabel, LANGUAGES } from '../i18n/languages';
-import { appLanguage, tr } from '../i18n/tr';
+import { flagOf, languageLabel, LANGUAGES } from '../../domain/i18n/languages';
+import { appLanguage, tr } from '../../domain/i18n/tr';
 import { LoginController } from './login-controller';
 import './login-page.css';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AlertOverlay } from '../alerts/alert-overlay';
-import { AlertPrefs } from '../alerts/alert-prefs';
-import { appLanguage } from '../i18n/tr';
-import { TRADES_KEY } from '../journal/trade-store';
-import { AppConfig } from '../market/app-config';
-import { HttpConnectionError } from '../platform';
-import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AuthStore } from '../services/auth-store';
-import { MT5_AUTO_KEY, Mt5Config } from '../services/mt5-api';
+import { AlertOverlay } from '../../services/alerts/alert-overlay';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
+import { appLanguage } from '../../domain/i18n/tr';
+import { TRADES_KEY } from '../../services/stores/trade-store';
+import { AppConfig } from '../../domain/market/app-config';
+import { HttpConnectionError } from '../../platform';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AuthStore } from '../../services/stores/auth-store';
+import { MT5_AUTO_KEY, Mt5Config } from '../../services/clients/mt5-api';
 import { AppSettingsController, mt5StatusText } from './app-settings-controller';
 import { FakeSettingsUi, resetSettingsState } from './test-settings-ui';
 

@@ -1,15 +1,15 @@
-import { AlertOverlay } from '../alerts/alert-overlay';
-import { AlertPrefs } from '../alerts/alert-prefs';
-import { AlertSound } from '../alerts/alert-sound';
-import { AppRingtone } from '../alerts/app-ringtone';
-import { sampleTrade } from '../alerts/sample-trade';
-import { tr } from '../i18n/tr';
-import { ScreenController } from '../journal/screen-controller';
-import { cleanError } from '../market/clean-error';
-import { platform } from '../platform';
-import { AuthApi } from '../services/auth-api';
-import { AuthStore } from '../services/auth-store';
-import { Mt5Api, Mt5Config } from '../services/mt5-api';
+import { AlertOverlay } from '../../services/alerts/alert-overlay';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
+import { AlertSound } from '../../services/alerts/alert-sound';
+import { AppRingtone } from '../../services/alerts/app-ringtone';
+import { sampleTrade } from '../../domain/journal/sample-trade';
+import { tr } from '../../domain/i18n/tr';
+import { ScreenController } from '../shared/screen-controller';
+import { cleanError } from '../../domain/market/clean-error';
+import { platform } from '../../platform';
+import { AuthApi } from '../../services/clients/auth-api';
+import { AuthStore } from '../../services/stores/auth-store';
+import { Mt5Api, Mt5Config } from '../../services/clients/mt5-api';
 import { parseWholeText } from './number-rules';
 import type { SettingsUi } from './settings-ui';
 

@@ -9,11 +9,11 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { logOutOutline, musicalNotesOutline, notificationsOutline, pulseOutline } from 'ionicons/icons';
-import { AppRoutes } from '../app/routes';
-import { useObservable } from '../core/use-observable';
-import { appLanguage, tr } from '../i18n/tr';
-import { useScreenController } from '../core/use-screen-controller';
-import { AuthStore } from '../services/auth-store';
+import { AppRoutes } from '../../core/routes';
+import { useObservable } from '../../core/use-observable';
+import { appLanguage, tr } from '../../domain/i18n/tr';
+import { useScreenController } from '../../core/use-screen-controller';
+import { AuthStore } from '../../services/stores/auth-store';
 import { AppSettingsController, DELAY_CHIPS } from './app-settings-controller';
 import { Heading, Note, SettingsCard, SettingsScreen, SwitchRow, useSettingsUi } from './settings-widgets';
 

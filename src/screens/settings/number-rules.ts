@@ -1,5 +1,5 @@
-import { clamp } from '../core/clamp';
-import { decimalText } from '../engines/number-text';
+import { clamp } from '../../core/clamp';
+import { decimalText } from '../../domain/engines/number-text';
 
 /**
  * How a typed number becomes a setting: `any` keeps it, `whole` rounds (halves away from zero)

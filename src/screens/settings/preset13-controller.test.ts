@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AlertPrefs } from '../alerts/alert-prefs';
-import { P13_LOOKBACK_KEY, Preset13 } from '../engines/preset13';
-import { flat, snapshot } from '../engines/test-candles';
-import { TURBO_CFG_KEY, Turbo } from '../engines/turbo-settings';
-import { LotConfig } from '../home/trading-choices';
-import { ActiveTrade } from '../journal/active-trade';
-import { TradeStore } from '../journal/trade-store';
-import type { MarketSnapshot } from '../market/candle';
-import { PairSpec } from '../market/pair-spec';
-import { HttpConnectionError } from '../platform';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { Mt5Config } from '../services/mt5-api';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
+import { P13_LOOKBACK_KEY, Preset13 } from '../../domain/engines/preset13';
+import { flat, snapshot } from '../../domain/engines/test-candles';
+import { TURBO_CFG_KEY, Turbo } from '../../domain/engines/turbo-settings';
+import { LotConfig } from '../../domain/choices/trading-choices';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { TradeStore } from '../../services/stores/trade-store';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { PairSpec } from '../../domain/market/pair-spec';
+import { HttpConnectionError } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { Mt5Config } from '../../services/clients/mt5-api';
 import {
   LOOKBACK_ROW,
   Preset13Controller,

@@ -9,9 +9,9 @@ import {
 } from '@ionic/react';
 import { flash, optionsOutline, searchOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
-import { AppRoutes } from '../app/routes';
-import { isoUtc } from '../core/iso';
-import { useScreenController } from '../core/use-screen-controller';
+import { AppRoutes } from '../../core/routes';
+import { isoUtc } from '../../core/iso';
+import { useScreenController } from '../../core/use-screen-controller';
 import {
   BE_ROW,
   DELAY_CHOICES,

@@ -1,4 +1,4 @@
-import type { ConfirmDialog } from '../core/dialogs';
+import type { ConfirmDialog } from '../../core/dialogs';
 
 /** A confirmation dialog with two buttons. */
 export type SettingsDialog = ConfirmDialog;

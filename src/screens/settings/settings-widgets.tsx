@@ -11,8 +11,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppRoutes } from '../app/routes';
-import { useIonDialogs } from '../core/use-ion-dialogs';
+import { AppRoutes } from '../../core/routes';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
 import type { SettingsUi } from './settings-ui';
 import './settings.css';
 

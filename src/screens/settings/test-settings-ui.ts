@@ -1,12 +1,12 @@
-import { AlertPrefs } from '../alerts/alert-prefs';
-import { AppRingtone } from '../alerts/app-ringtone';
-import { Preset13 } from '../engines/preset13';
-import { Turbo } from '../engines/turbo-settings';
-import { LotConfig } from '../home/trading-choices';
-import { appLanguage } from '../i18n/tr';
-import { AppConfig } from '../market/app-config';
-import { AuthStore } from '../services/auth-store';
-import { Mt5Config } from '../services/mt5-api';
+import { AlertPrefs } from '../../services/alerts/alert-prefs';
+import { AppRingtone } from '../../services/alerts/app-ringtone';
+import { Preset13 } from '../../domain/engines/preset13';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { LotConfig } from '../../domain/choices/trading-choices';
+import { appLanguage } from '../../domain/i18n/tr';
+import { AppConfig } from '../../domain/market/app-config';
+import { AuthStore } from '../../services/stores/auth-store';
+import { Mt5Config } from '../../services/clients/mt5-api';
 import type { SettingsDialog, SettingsUi } from './settings-ui';
 
 /** A scripted view for the settings controllers: answers confirmations from a queue, records notices. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppRingtone } from '../alerts/app-ringtone';
-import { TURBO_CFG_KEY, TURBO_DEFAULTS, Turbo } from '../engines/turbo-settings';
-import { appLanguage, tr } from '../i18n/tr';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { AppRingtone } from '../../services/alerts/app-ringtone';
+import { TURBO_CFG_KEY, TURBO_DEFAULTS, Turbo } from '../../domain/engines/turbo-settings';
+import { appLanguage, tr } from '../../domain/i18n/tr';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { FakeSettingsUi, resetSettingsState } from './test-settings-ui';
 import {
   BE_FIELD,

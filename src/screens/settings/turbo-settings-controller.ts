@@ -1,9 +1,9 @@
-import { AppRingtone } from '../alerts/app-ringtone';
-import { Turbo, type TurboSettings } from '../engines/turbo-settings';
-import { tr } from '../i18n/tr';
-import { ScreenController } from '../journal/screen-controller';
-import { PairSpec } from '../market/pair-spec';
-import { timeframes } from '../market/markets';
+import { AppRingtone } from '../../services/alerts/app-ringtone';
+import { Turbo, type TurboSettings } from '../../domain/engines/turbo-settings';
+import { tr } from '../../domain/i18n/tr';
+import { ScreenController } from '../shared/screen-controller';
+import { PairSpec } from '../../domain/market/pair-spec';
+import { timeframes } from '../../domain/market/markets';
 import { anyNumber, decimalFieldText, numberFromText, range, whole, type NumberRule } from './number-rules';
 import { label, type Label, type SettingsUi } from './settings-ui';
 

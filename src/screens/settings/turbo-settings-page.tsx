@@ -9,10 +9,10 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { musicalNotesOutline, refreshOutline, volumeHighOutline } from 'ionicons/icons';
-import { RINGTONE_PRESETS } from '../alerts/app-ringtone';
-import { useObservable } from '../core/use-observable';
-import { appLanguage, tr } from '../i18n/tr';
-import { useScreenController } from '../core/use-screen-controller';
+import { RINGTONE_PRESETS } from '../../services/alerts/app-ringtone';
+import { useObservable } from '../../core/use-observable';
+import { appLanguage, tr } from '../../domain/i18n/tr';
+import { useScreenController } from '../../core/use-screen-controller';
 import type { Label } from './settings-ui';
 import {
   AMBER,

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import './journal.css';
+import '../journal/journal.css';
 
 /** A list screen: title bar with a way back and its own buttons at the end, one padded column. */
 export function ListScreen(props: {

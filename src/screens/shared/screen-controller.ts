@@ -1,5 +1,5 @@
-import { Observable } from '../core/observable';
-import { platform } from '../platform';
+import { Observable } from '../../core/observable';
+import { platform } from '../../platform';
 
 /**
  * Base of the screens' state. `version` changes on every redraw; after `dispose` no asynchronous

@@ -1,8 +1,8 @@
-import { Observable } from '../core/observable';
-import type { ActiveTrade } from '../journal/active-trade';
-import { platform, type TimerHandle } from '../platform';
+import { Observable } from '../../core/observable';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { platform, type TimerHandle } from '../../platform';
 import { AlertPrefs } from './alert-prefs';
-import type { AppNotif } from './notif-store';
+import type { AppNotif } from '../stores/notif-store';
 import { EntryAlertController } from './entry-alert-controller';
 
 /** The floating bar at the bottom of the screen: a result toast or a plain text. */

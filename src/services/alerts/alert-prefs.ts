@@ -1,7 +1,7 @@
-import { clamp } from '../core/clamp';
-import { errorMessage } from '../core/error-message';
-import { PrefKeys, soundKeys, type SoundKind } from '../home/pref-keys';
-import { platform, type Preferences } from '../platform';
+import { clamp } from '../../core/clamp';
+import { errorMessage } from '../../core/error-message';
+import { PrefKeys, soundKeys, type SoundKind } from '../../core/pref-keys';
+import { platform, type Preferences } from '../../platform';
 
 export const SOUND_KINDS: readonly SoundKind[] = ['entry', 'tp', 'sl'];
 

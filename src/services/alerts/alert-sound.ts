@@ -1,7 +1,7 @@
-import { errorMessage } from '../core/error-message';
-import type { SoundKind } from '../home/pref-keys';
-import { tr } from '../i18n/tr';
-import { platform, type PickedFile } from '../platform';
+import { errorMessage } from '../../core/error-message';
+import type { SoundKind } from '../../core/pref-keys';
+import { tr } from '../../domain/i18n/tr';
+import { platform, type PickedFile } from '../../platform';
 import { AlertPrefs } from './alert-prefs';
 
 /** Endings of the file names accepted as audio (compared in lower case). */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { appLanguage } from '../../domain/i18n/tr';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AlertPrefs } from './alert-prefs';
 import { AlertSound } from './alert-sound';
 import { AppRingtone, NO_NATIVE_HANDLER, NO_TONE_GENERATOR, RINGTONE_PRESETS } from './app-ringtone';

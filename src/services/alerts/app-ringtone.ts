@@ -1,12 +1,12 @@
-import { errorMessage } from '../core/error-message';
-import { PrefKeys } from '../home/pref-keys';
+import { errorMessage } from '../../core/error-message';
+import { PrefKeys } from '../../core/pref-keys';
 import {
   RingtoneNativeError,
   RingtoneNoHandlerError,
   platform,
   type Preferences,
   type TonePattern,
-} from '../platform';
+} from '../../platform';
 import { AlertSound } from './alert-sound';
 
 /** One tone pattern of the ringtone channel. */

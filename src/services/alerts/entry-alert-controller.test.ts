@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { ActiveTrade } from '../journal/active-trade';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { appLanguage } from '../../domain/i18n/tr';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AlertHostMissingError, AlertOverlayStore } from './alert-overlay';
 import { AlertPrefs } from './alert-prefs';
 import { EntryAlertController, type EntryAlertPrefs } from './entry-alert-controller';

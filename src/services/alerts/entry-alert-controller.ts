@@ -1,7 +1,7 @@
-import { Observable } from '../core/observable';
-import { tr } from '../i18n/tr';
-import type { ActiveTrade } from '../journal/active-trade';
-import type { Clock, TimerHandle } from '../platform';
+import { Observable } from '../../core/observable';
+import { tr } from '../../domain/i18n/tr';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import type { Clock, TimerHandle } from '../../platform';
 
 /** The alert preferences the dialog reads when it opens. */
 export interface EntryAlertPrefs {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AlertOverlayStore } from '../alerts/alert-overlay';
-import { AlertPrefs } from '../alerts/alert-prefs';
-import { AppRingtone } from '../alerts/app-ringtone';
-import { NotifStore, newNotif } from '../alerts/notif-store';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { AlertOverlayStore } from './alert-overlay';
+import { AlertPrefs } from './alert-prefs';
+import { AppRingtone } from './app-ringtone';
+import { NotifStore, newNotif } from '../stores/notif-store';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { NotifSounds, soundFor } from './notif-sounds';
 
 let fake: FakePlatform;

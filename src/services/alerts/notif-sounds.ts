@@ -1,11 +1,11 @@
-import { AlertOverlay } from '../alerts/alert-overlay';
-import { AlertSound } from '../alerts/alert-sound';
-import { AppRingtone } from '../alerts/app-ringtone';
-import { AppNotif, NotifStore } from '../alerts/notif-store';
-import { sampleTrade } from '../alerts/sample-trade';
-import { errorMessage } from '../core/error-message';
-import type { ActiveTrade } from '../journal/active-trade';
-import { platform } from '../platform';
+import { AlertOverlay } from './alert-overlay';
+import { AlertSound } from './alert-sound';
+import { AppRingtone } from './app-ringtone';
+import { AppNotif, NotifStore } from '../stores/notif-store';
+import { sampleTrade } from '../../domain/journal/sample-trade';
+import { errorMessage } from '../../core/error-message';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { platform } from '../../platform';
 
 /** How long a result toast stays on screen. */
 export const TOAST_MS = 7_000;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { appLanguage } from '../../domain/i18n/tr';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AlertPrefs } from './alert-prefs';
 import { AppRingtone, NO_NATIVE_HANDLER } from './app-ringtone';
 import { pickSound, testPreset } from './sound-pick';

@@ -1,6 +1,6 @@
-import type { SoundKind } from '../home/pref-keys';
-import { tr } from '../i18n/tr';
-import { cleanError } from '../market/clean-error';
+import type { SoundKind } from '../../core/pref-keys';
+import { tr } from '../../domain/i18n/tr';
+import { cleanError } from '../../domain/market/clean-error';
 import { AlertPrefs } from './alert-prefs';
 import { AlertSound } from './alert-sound';
 import { AppRingtone } from './app-ringtone';

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TradingChoices } from '../home/trading-choices';
-import { appLanguage } from '../i18n/tr';
-import { ActiveTrade } from '../journal/active-trade';
-import { TradeStore } from '../journal/trade-store';
-import { AppConfig } from '../market/app-config';
-import type { MarketSnapshot } from '../market/candle';
-import { KavroApi } from '../market/kavro-api';
-import { timeframeDuration } from '../market/markets';
-import type { HttpRequest } from '../platform/types';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AnalysisEngine } from './analysis-engine';
+import { TradingChoices } from '../../domain/choices/trading-choices';
+import { appLanguage } from '../../domain/i18n/tr';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { TradeStore } from '../stores/trade-store';
+import { AppConfig } from '../../domain/market/app-config';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { KavroApi } from '../clients/kavro-api';
+import { timeframeDuration } from '../../domain/market/markets';
+import type { HttpRequest } from '../../platform/types';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AnalysisEngine } from '../../domain/engines/analysis-engine';
 import { analyzeMarket, evaluateTimeframes } from './analysis-run';
-import { NeuralScannerEngine } from './neural-scanner-engine';
-import { SignalFilters, SignalMode } from './signal-mode';
-import { TradingSignal } from './trading-signal';
-import { TurboEngine } from './turbo-engine';
-import { Turbo } from './turbo-settings';
+import { NeuralScannerEngine } from '../../domain/engines/neural-scanner-engine';
+import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
+import { TradingSignal } from '../../domain/engines/trading-signal';
+import { TurboEngine } from '../../domain/engines/turbo-engine';
+import { Turbo } from '../../domain/engines/turbo-settings';
 
 /** Open time of the last candle of every scripted timeframe. */
 const LAST = new Date('2025-03-07T08:00:00.000Z');

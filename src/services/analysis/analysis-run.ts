@@ -1,75 +1,19 @@
-import { TradingChoices } from '../home/trading-choices';
-import { tr } from '../i18n/tr';
-import { ActiveTrade } from '../journal/active-trade';
-import { TradeStore } from '../journal/trade-store';
-import type { MarketSnapshot } from '../market/candle';
-import { cleanError } from '../market/clean-error';
-import { MULTI, formatPrice, multiTimeframes, normalizeSymbol } from '../market/markets';
-import { AnalysisEngine } from './analysis-engine';
-import { ema } from './indicators';
-import { buildMarketContext, consensusVote } from './live-report';
-import { NeuralScannerEngine } from './neural-scanner-engine';
-import { ModeConfig, type SignalFilters, type SignalMode } from './signal-mode';
-import type { TradingSignal } from './trading-signal';
-import { TurboEngine } from './turbo-engine';
-import { Turbo } from './turbo-settings';
-
-/** The part of the market data client a run needs. */
-export interface MarketSource {
-  getMarket(symbol: string, timeframe: string): Promise<MarketSnapshot>;
-}
-
-/** One judged timeframe. */
-export class TfResult {
-  readonly snapshot: MarketSnapshot;
-  readonly signal: TradingSignal;
-  /** The trade still OPEN on this symbol and timeframe after the sync; it locks the timeframe. */
-  readonly openTrade: ActiveTrade | null;
-
-  constructor(f: { snapshot: MarketSnapshot; signal: TradingSignal; openTrade?: ActiveTrade | null }) {
-    this.snapshot = f.snapshot;
-    this.signal = f.signal;
-    this.openTrade = f.openTrade ?? null;
-  }
-}
-
-/** Everything the main screen shows after one run. */
-export class AnalysisResult {
-  readonly snapshot: MarketSnapshot;
-  readonly signal: TradingSignal;
-  /** The trade recorded by this run, or the running trade shown. */
-  readonly trade: ActiveTrade | null;
-  readonly isNewSignal: boolean;
-  /** Per timeframe, in run order: "LONG", "SHORT", "WAIT", or the locking trade's direction + " (ACTIVE)". */
-  readonly timeframeStates: Record<string, string>;
-  readonly history: ActiveTrade[];
-  readonly openTrades: ActiveTrade[];
-  /** One line per trade the run closed. */
-  readonly notes: string[];
-  readonly marketContext: string;
-
-  constructor(f: {
-    snapshot: MarketSnapshot;
-    signal: TradingSignal;
-    trade: ActiveTrade | null;
-    isNewSignal: boolean;
-    timeframeStates: Record<string, string>;
-    history: ActiveTrade[];
-    openTrades: ActiveTrade[];
-    notes: string[];
-    marketContext: string;
-  }) {
-    this.snapshot = f.snapshot;
-    this.signal = f.signal;
-    this.trade = f.trade;
-    this.isNewSignal = f.isNewSignal;
-    this.timeframeStates = f.timeframeStates;
-    this.history = f.history;
-    this.openTrades = f.openTrades;
-    this.notes = f.notes;
-    this.marketContext = f.marketContext;
-  }
-}
+import { TradingChoices } from '../../domain/choices/trading-choices';
+import { tr } from '../../domain/i18n/tr';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { TradeStore } from '../stores/trade-store';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { cleanError } from '../../domain/market/clean-error';
+import { MULTI, formatPrice, multiTimeframes, normalizeSymbol } from '../../domain/market/markets';
+import { AnalysisEngine } from '../../domain/engines/analysis-engine';
+import { ema } from '../../domain/engines/indicators';
+import { buildMarketContext, consensusVote } from '../../domain/engines/live-report';
+import { NeuralScannerEngine } from '../../domain/engines/neural-scanner-engine';
+import { ModeConfig, type SignalFilters, type SignalMode } from '../../domain/engines/signal-mode';
+import type { TradingSignal } from '../../domain/engines/trading-signal';
+import { TurboEngine } from '../../domain/engines/turbo-engine';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { AnalysisResult, TfResult, type MarketSource } from '../../domain/engines/analysis-result';
 
 type Fetched = { ok: true; snapshot: MarketSnapshot } | { ok: false; error: unknown };
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SignalFilters } from '../engines/signal-mode';
-import { Turbo } from '../engines/turbo-settings';
-import { LotConfig } from '../home/trading-choices';
-import { AppConfig } from '../market/app-config';
-import { KavroApi } from '../market/kavro-api';
-import { timeframeDuration } from '../market/markets';
-import type { HttpRequest } from '../platform/types';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { SignalFilters } from '../../domain/engines/signal-mode';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { LotConfig } from '../../domain/choices/trading-choices';
+import { AppConfig } from '../../domain/market/app-config';
+import { KavroApi } from '../clients/kavro-api';
+import { timeframeDuration } from '../../domain/market/markets';
+import type { HttpRequest } from '../../platform/types';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   buildChatContext,
   buildLogicKnowledge,

@@ -1,11 +1,12 @@
-import { evaluateTimeframes, type MarketSource } from '../engines/analysis-run';
-import { buildMarketContext } from '../engines/live-report';
-import { decimalText } from '../engines/number-text';
-import { ModeConfig, type SignalFilters, type SignalMode } from '../engines/signal-mode';
-import { Turbo } from '../engines/turbo-settings';
-import { LotConfig } from '../home/trading-choices';
-import { MULTI, marketSymbols, multiTimeframes, timeframes } from '../market/markets';
-import type { GeminiTurn } from './gemini-api';
+import type { MarketSource } from '../../domain/engines/analysis-result';
+import { evaluateTimeframes } from './analysis-run';
+import { buildMarketContext } from '../../domain/engines/live-report';
+import { decimalText } from '../../domain/engines/number-text';
+import { ModeConfig, type SignalFilters, type SignalMode } from '../../domain/engines/signal-mode';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { LotConfig } from '../../domain/choices/trading-choices';
+import { MULTI, marketSymbols, multiTimeframes, timeframes } from '../../domain/market/markets';
+import type { GeminiTurn } from '../clients/gemini-api';
 
 /** One chat message. */
 export class ChatMsg {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRingtone } from '../alerts/app-ringtone';
-import { AnalysisEngine } from '../engines/analysis-engine';
-import { SignalFilters, SignalMode } from '../engines/signal-mode';
-import { flat, snapshot } from '../engines/test-candles';
-import { TradingSignal } from '../engines/trading-signal';
-import { TurboEngine } from '../engines/turbo-engine';
-import { Turbo } from '../engines/turbo-settings';
-import { appLanguage } from '../i18n/tr';
-import { ActiveTrade } from '../journal/active-trade';
-import { TradeStore } from '../journal/trade-store';
-import type { MarketSnapshot } from '../market/candle';
-import { timeframeDuration } from '../market/markets';
-import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
+import { AnalysisEngine } from '../../domain/engines/analysis-engine';
+import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
+import { flat, snapshot } from '../../domain/engines/test-candles';
+import { TradingSignal } from '../../domain/engines/trading-signal';
+import { TurboEngine } from '../../domain/engines/turbo-engine';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { appLanguage } from '../../domain/i18n/tr';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { TradeStore } from '../stores/trade-store';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { timeframeDuration } from '../../domain/market/markets';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AutoScanner, type ScanHost, type ScanOverlay } from './auto-scan';
-import { TradingChoices } from './trading-choices';
+import { TradingChoices } from '../../domain/choices/trading-choices';
 
 /** Last candle of every scripted series opens here; the fake clock stands later. */
 const START = new Date('2025-03-07T06:00:00.000Z');

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AnalysisResult, type MarketSource } from '../engines/analysis-run';
-import { SignalFilters, SignalMode } from '../engines/signal-mode';
-import { flat, snapshot } from '../engines/test-candles';
-import { TradingSignal } from '../engines/trading-signal';
-import { Turbo } from '../engines/turbo-settings';
-import { ActiveTrade } from '../journal/active-trade';
-import type { MarketSnapshot } from '../market/candle';
-import { HttpTimeoutError } from '../platform';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import type { GeminiTurn } from '../services/gemini-api';
+import { AnalysisResult, type MarketSource } from '../../domain/engines/analysis-result';
+import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
+import { flat, snapshot } from '../../domain/engines/test-candles';
+import { TradingSignal } from '../../domain/engines/trading-signal';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { HttpTimeoutError } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { GeminiTurn } from '../clients/gemini-api';
 import {
   explainRequest,
   onCandleClose,

@@ -1,12 +1,13 @@
-import { analyzeMarket, type AnalysisResult } from '../engines/analysis-run';
-import type { TradingSignal } from '../engines/trading-signal';
-import type { ActiveTrade } from '../journal/active-trade';
-import type { MarketSnapshot } from '../market/candle';
-import { cleanError } from '../market/clean-error';
-import { platform } from '../platform';
-import { buildLogicKnowledge, buildSystemPrompt, toLongShort } from '../services/assistant-prompts';
-import { GeminiApi, type GeminiTurn } from '../services/gemini-api';
-import type { MainScreenChoices } from './trading-choices';
+import type { AnalysisResult } from '../../domain/engines/analysis-result';
+import { analyzeMarket } from './analysis-run';
+import type { TradingSignal } from '../../domain/engines/trading-signal';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { cleanError } from '../../domain/market/clean-error';
+import { platform } from '../../platform';
+import { buildLogicKnowledge, buildSystemPrompt, toLongShort } from './assistant-prompts';
+import { GeminiApi, type GeminiTurn } from '../clients/gemini-api';
+import type { MainScreenChoices } from '../../domain/choices/trading-choices';
 
 /** Delay between a candle close and its re-analysis, so the closed candle is in the feed. */
 export const CANDLE_CLOSE_DELAY_MS = 5_000;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { AppConfig } from '../market/app-config';
-import { HttpConnectionError } from '../platform';
-import { FetchTransport } from '../platform/http/web';
-import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../platform/testing';
+import { appLanguage } from '../../domain/i18n/tr';
+import { AppConfig } from '../../domain/market/app-config';
+import { HttpConnectionError } from '../../platform';
+import { FetchTransport } from '../../platform/http/web';
+import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../../platform/testing';
 import { AuthApi } from './auth-api';
-import { AUTH_EMAIL_KEY, AUTH_TID_KEY, AUTH_TOKEN_KEY, AuthStore } from './auth-store';
+import { AUTH_EMAIL_KEY, AUTH_TID_KEY, AUTH_TOKEN_KEY, AuthStore } from '../stores/auth-store';
 import { startHttpStub, type HttpStub } from './test-http-stub';
 
 let fake: FakePlatform;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../market/app-config';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { AppConfig } from '../../domain/market/app-config';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { ContactConfig } from './contact-config';
 
 let fake: FakePlatform;

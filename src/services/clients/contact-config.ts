@@ -1,5 +1,5 @@
-import { AppConfig } from '../market/app-config';
-import { platform } from '../platform';
+import { AppConfig } from '../../domain/market/app-config';
+import { platform } from '../../platform';
 
 // Telegram's short-link host and its long-form alias.
 const TELEGRAM_HOSTS = new Set(['t.me', 'telegram.me']);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../market/app-config';
-import { FetchTransport } from '../platform/http/web';
-import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../platform/testing';
-import { HttpConnectionError } from '../platform/types';
-import { AuthStore } from './auth-store';
+import { AppConfig } from '../../domain/market/app-config';
+import { FetchTransport } from '../../platform/http/web';
+import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../../platform/testing';
+import { HttpConnectionError } from '../../platform/types';
+import { AuthStore } from '../stores/auth-store';
 import { GeminiApi } from './gemini-api';
 import { startHttpStub, type HttpStub } from './test-http-stub';
 

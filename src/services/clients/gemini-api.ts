@@ -1,7 +1,7 @@
-import { AppConfig } from '../market/app-config';
-import { cleanError } from '../market/clean-error';
-import { platform } from '../platform';
-import { AuthStore } from './auth-store';
+import { AppConfig } from '../../domain/market/app-config';
+import { cleanError } from '../../domain/market/clean-error';
+import { platform } from '../../platform';
+import { AuthStore } from '../stores/auth-store';
 
 const ASK_TIMEOUT_MS = 60_000;
 

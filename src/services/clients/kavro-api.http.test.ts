@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchTransport } from '../platform/http/web';
-import { installFakePlatform } from '../platform/testing';
-import { AppConfig } from './app-config';
+import { FetchTransport } from '../../platform/http/web';
+import { installFakePlatform } from '../../platform/testing';
+import { AppConfig } from '../../domain/market/app-config';
 import { cleanError, KavroApi } from './kavro-api';
 import { loadRuntimeConfig } from './runtime-config';
 

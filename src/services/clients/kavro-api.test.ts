@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import { HttpConnectionError, HttpTimeoutError } from '../platform/types';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AppConfig } from './app-config';
+import { appLanguage } from '../../domain/i18n/tr';
+import { HttpConnectionError, HttpTimeoutError } from '../../platform/types';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AppConfig } from '../../domain/market/app-config';
 import { cleanError, KavroApi } from './kavro-api';
 
 const NOW = new Date('2025-03-07T09:00:00.000Z');

@@ -1,13 +1,13 @@
-import { tr } from '../i18n/tr';
-import { platform } from '../platform';
-import { HttpTimeoutError, type HttpResponse } from '../platform/types';
-import { isoUtc } from '../core/iso';
-import { AppConfig } from './app-config';
-import { Candle, MarketSnapshot } from './candle';
-import { cleanError } from './clean-error';
-import { normalizeSymbol, timeframeDuration } from './markets';
+import { tr } from '../../domain/i18n/tr';
+import { platform } from '../../platform';
+import { HttpTimeoutError, type HttpResponse } from '../../platform/types';
+import { isoUtc } from '../../core/iso';
+import { AppConfig } from '../../domain/market/app-config';
+import { Candle, MarketSnapshot } from '../../domain/market/candle';
+import { cleanError } from '../../domain/market/clean-error';
+import { normalizeSymbol, timeframeDuration } from '../../domain/market/markets';
 
-export { cleanError } from './clean-error';
+export { cleanError } from '../../domain/market/clean-error';
 
 const BACKEND_TIMEOUT_MS = 25_000;
 const FEED_TIMEOUT_MS = 20_000;

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NotifStore } from '../alerts/notif-store';
-import { appLanguage } from '../i18n/tr';
-import { trade2000 } from '../journal/test-trades';
-import { AppConfig } from '../market/app-config';
-import { HttpConnectionError, HttpFormatError } from '../platform';
-import { FetchTransport } from '../platform/http/web';
-import { flushAsync, installFakePlatform, type FakePlatform, type ScriptedHttp } from '../platform/testing';
-import { AuthStore } from './auth-store';
+import { NotifStore } from '../stores/notif-store';
+import { appLanguage } from '../../domain/i18n/tr';
+import { trade2000 } from '../../domain/journal/test-trades';
+import { AppConfig } from '../../domain/market/app-config';
+import { HttpConnectionError, HttpFormatError } from '../../platform';
+import { FetchTransport } from '../../platform/http/web';
+import {
+  flushAsync,
+  installFakePlatform,
+  type FakePlatform,
+  type ScriptedHttp,
+} from '../../platform/testing';
+import { AuthStore } from '../stores/auth-store';
 import { MT5_AUTO_KEY, Mt5Api, Mt5Config } from './mt5-api';
 import { startHttpStub, type HttpStub } from './test-http-stub';
 

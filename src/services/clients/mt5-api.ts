@@ -1,19 +1,19 @@
-import { NotifStore, newNotif } from '../alerts/notif-store';
-import { tr } from '../i18n/tr';
-import { decimalText, type ActiveTrade } from '../journal/active-trade';
-import { AppConfig } from '../market/app-config';
-import { cleanError } from '../market/clean-error';
-import { formatPrice, normalizeSymbol } from '../market/markets';
+import { NotifStore, newNotif } from '../stores/notif-store';
+import { tr } from '../../domain/i18n/tr';
+import { decimalText, type ActiveTrade } from '../../domain/journal/active-trade';
+import { AppConfig } from '../../domain/market/app-config';
+import { cleanError } from '../../domain/market/clean-error';
+import { formatPrice, normalizeSymbol } from '../../domain/market/markets';
 import {
   HttpConnectionError,
   HttpFormatError,
   HttpTimeoutError,
   platform,
   type Preferences,
-} from '../platform';
+} from '../../platform';
 import { isJsonObject, parseJsonBody } from './auth-api';
-import { AuthStore } from './auth-store';
-import { PrefKeys } from '../home/pref-keys';
+import { AuthStore } from '../stores/auth-store';
+import { PrefKeys } from '../../core/pref-keys';
 
 export const MT5_AUTO_KEY = PrefKeys.mt5Auto;
 const GET_TIMEOUT_MS = 20_000;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActiveTrade, ActiveTradeFields } from '../journal/active-trade';
-import { trade2000 } from '../journal/test-trades';
-import { TRADES_KEY, TradeStore } from '../journal/trade-store';
-import { AppConfig } from '../market/app-config';
-import { HttpConnectionError } from '../platform';
-import { FetchTransport } from '../platform/http/web';
-import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../platform/testing';
-import { AuthStore } from './auth-store';
+import type { ActiveTrade, ActiveTradeFields } from '../../domain/journal/active-trade';
+import { trade2000 } from '../../domain/journal/test-trades';
+import { TRADES_KEY, TradeStore } from '../stores/trade-store';
+import { AppConfig } from '../../domain/market/app-config';
+import { HttpConnectionError } from '../../platform';
+import { FetchTransport } from '../../platform/http/web';
+import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../../platform/testing';
+import { AuthStore } from '../stores/auth-store';
 import { ReportApi } from './report-api';
 import { startHttpStub, type HttpStub } from './test-http-stub';
 

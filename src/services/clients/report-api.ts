@@ -1,9 +1,9 @@
-import { isoUtc } from '../core/iso';
-import type { ActiveTrade } from '../journal/active-trade';
-import { TradeStore } from '../journal/trade-store';
-import { AppConfig } from '../market/app-config';
-import { platform, type TimerHandle } from '../platform';
-import { AuthStore } from './auth-store';
+import { isoUtc } from '../../core/iso';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { TradeStore } from '../stores/trade-store';
+import { AppConfig } from '../../domain/market/app-config';
+import { platform, type TimerHandle } from '../../platform';
+import { AuthStore } from '../stores/auth-store';
 
 const DEBOUNCE_MS = 4000;
 const PUSH_TIMEOUT_MS = 30_000;

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { AppConfig } from './app-config';
+import { platform } from '../../platform';
+import { AppConfig } from '../../domain/market/app-config';
 
 const CONFIG_TIMEOUT_MS = 5000;
 

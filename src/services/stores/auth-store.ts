@@ -1,8 +1,8 @@
-import { Observable } from '../core/observable';
-import { APP_LANG_KEY, isLanguageCode } from '../i18n/languages';
-import { appLanguage } from '../i18n/tr';
-import { platform } from '../platform';
-import { PrefKeys } from '../home/pref-keys';
+import { Observable } from '../../core/observable';
+import { APP_LANG_KEY, isLanguageCode } from '../../domain/i18n/languages';
+import { appLanguage } from '../../domain/i18n/tr';
+import { platform } from '../../platform';
+import { PrefKeys } from '../../core/pref-keys';
 
 export const AUTH_TOKEN_KEY = PrefKeys.authToken;
 export const AUTH_TID_KEY = PrefKeys.authTid;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLanguage } from '../i18n/tr';
-import type { ActiveTradeFields } from '../journal/active-trade';
-import { trade2000 } from '../journal/test-trades';
-import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
+import { appLanguage } from '../../domain/i18n/tr';
+import type { ActiveTradeFields } from '../../domain/journal/active-trade';
+import { trade2000 } from '../../domain/journal/test-trades';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   AppNotif,
   NOTIFS_KEY,

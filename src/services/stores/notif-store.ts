@@ -1,11 +1,11 @@
-import { isoUtc, parseIso } from '../core/iso';
-import { Observable } from '../core/observable';
-import { SerialQueue } from '../core/serial-queue';
-import { tr } from '../i18n/tr';
-import { decimalText, jsonText, usd, type ActiveTrade } from '../journal/active-trade';
-import { formatPrice } from '../market/markets';
-import { platform } from '../platform';
-import { PrefKeys } from '../home/pref-keys';
+import { isoUtc, parseIso } from '../../core/iso';
+import { Observable } from '../../core/observable';
+import { SerialQueue } from '../../core/serial-queue';
+import { tr } from '../../domain/i18n/tr';
+import { decimalText, jsonText, usd, type ActiveTrade } from '../../domain/journal/active-trade';
+import { formatPrice } from '../../domain/market/markets';
+import { platform } from '../../platform';
+import { PrefKeys } from '../../core/pref-keys';
 
 export type NotifType = 'ENTRY' | 'TP1' | 'TP' | 'SL';
 export const NotifType = { entry: 'ENTRY', tp1: 'TP1', tp: 'TP', sl: 'SL' } as const satisfies Record<

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotifStore } from '../alerts/notif-store';
-import { AppConfig } from '../market/app-config';
-import { MarketSnapshot } from '../market/candle';
-import type { Locks } from '../platform';
-import { TypedPreferences } from '../platform/preferences/typed';
-import { flushAsync, installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AuthStore } from '../services/auth-store';
-import { Mt5Config } from '../services/mt5-api';
-import type { ActiveTrade, ActiveTradeFields } from './active-trade';
+import { NotifStore } from './notif-store';
+import { AppConfig } from '../../domain/market/app-config';
+import { MarketSnapshot } from '../../domain/market/candle';
+import type { Locks } from '../../platform';
+import { TypedPreferences } from '../../platform/preferences/typed';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { AuthStore } from './auth-store';
+import { Mt5Config } from '../clients/mt5-api';
+import type { ActiveTrade, ActiveTradeFields } from '../../domain/journal/active-trade';
 import { TRADES_KEY, TRADES_UNREADABLE_KEY, TradeListStore, type MarketSource } from './trade-store';
-import { barCandles, trade100, type Bar } from './test-trades';
+import { barCandles, trade100, type Bar } from '../../domain/journal/test-trades';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);

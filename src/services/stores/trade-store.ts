@@ -1,11 +1,11 @@
-import { NotifStore } from '../alerts/notif-store';
-import { SerialQueue } from '../core/serial-queue';
-import type { MarketSnapshot } from '../market/candle';
-import { platform } from '../platform';
-import { Mt5Api, Mt5Config } from '../services/mt5-api';
-import { ReportApi } from '../services/report-api';
-import { ActiveTrade } from './active-trade';
-import { PrefKeys } from '../home/pref-keys';
+import { NotifStore } from './notif-store';
+import { SerialQueue } from '../../core/serial-queue';
+import type { MarketSnapshot } from '../../domain/market/candle';
+import { platform } from '../../platform';
+import { Mt5Api, Mt5Config } from '../clients/mt5-api';
+import { ReportApi } from '../clients/report-api';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { PrefKeys } from '../../core/pref-keys';
 
 export const TRADES_KEY = PrefKeys.trades;
 /** Copy of a stored journal that could not be read, taken before a save replaces it. */
