@@ -1,77 +1,180 @@
-// Server benchmark: warm /market (500 candles) against a bare Fastify route returning a static JSON
-// body of the same size, side by side in one run, and the time of a cold /market "1day".
+// Server benchmark: a warm cached /market (500 candles) against a bare Fastify route returning the
+// same bytes, side by side in one run at 1, 10, 100 and 500 connections, with the server's CPU per
+// request; then the first /market of each timeframe on a freshly started server. The servers run in
+// a child process on 127.0.0.1; every run is bounded in time.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
+import type { TargetReady } from './server-bench-target.js';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const CONNECTIONS = [1, 10, 100, 500];
 const MARKET_PATH = '/market?symbol=XAUUSD&interval=15min';
+const TIMEFRAMES = ['5min', '15min', '30min', '1h', '4h', '1day'];
+/** What Chromium sends. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const target = fileURLToPath(new URL('./server-bench-target.ts', import.meta.url));
 
-async function startKavro(dataDir: string) {
-  const app = await buildApp(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', MARKET_PROVIDER: 'simulated' }),
-  );
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, url };
+interface Target {
+  child: ChildProcess;
+  ready: TargetReady;
+  cpuMicros(): Promise<number>;
+  stop(): Promise<void>;
 }
 
-async function requestsPerSecond(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
+function startTarget(mode: 'throughput' | 'cold', dataDir: string): Promise<Target> {
+  const child = fork(target, [mode, dataDir, MARKET_PATH], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const next = (kind: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`bench target exited (${code})`));
+      const onMessage = (message: Record<string, unknown>) => {
+        if (message.kind !== kind) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve(message);
+      };
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+  return next('ready').then((ready) => ({
+    child,
+    ready: ready as unknown as TargetReady,
+    async cpuMicros() {
+      const reply = next('cpu');
+      child.send({ kind: 'cpu' });
+      return (await reply).micros as number;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send({ kind: 'stop' });
+      }),
+  }));
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-bench-'));
-  try {
-    // Cold: a fresh server, nothing generated or cached yet.
-    const cold = await startKavro(path.join(dataDir, 'cold'));
-    // Warm the HTTP client and the server's request path, not the market data.
-    await (await fetch(`${cold.url}/health`)).text();
+interface Run {
+  perSecond: number;
+  cpuPerRequest: number;
+}
+
+async function load(server: Target, url: string, connections: number, encoding: string): Promise<Run> {
+  const before = await server.cpuMicros();
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    headers: encoding ? { 'accept-encoding': encoding } : {},
+    // One client thread cannot keep hundreds of connections busy.
+    ...(connections >= 100 ? { workers: 4 } : {}),
+  });
+  const cpu = (await server.cpuMicros()) - before;
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  }
+  const total = result.requests.total;
+  return { perSecond: total / SECONDS, cpuPerRequest: cpu / total };
+}
+
+function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; status: number }> {
+  return new Promise((resolve, reject) => {
     const started = performance.now();
-    const coldReply = await fetch(`${cold.url}/market?symbol=BTCUSD&interval=1day`);
-    const coldMs = performance.now() - started;
-    const coldCandles = ((await coldReply.json()) as { candles: unknown[] }).candles.length;
-    await cold.app.close();
+    const req = httpRequest(url, { headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
-    const kavro = await startKavro(path.join(dataDir, 'warm'));
-    const body = await (await fetch(kavro.url + MARKET_PATH)).text();
-    const bare = Fastify();
-    bare.get('/static', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
-    const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const pad = (text: string | number, width: number) => String(text).padStart(width);
 
+async function throughput(dataDir: string): Promise<void> {
+  const server = await startTarget('throughput', path.join(dataDir, 'warm'));
+  const { kavroUrl, bareUrl, sizes, encodings } = server.ready;
+  try {
+    const kib = (bytes: number | undefined) => (bytes === undefined ? '-' : (bytes / 1024).toFixed(1));
     console.log(
-      `Body: ${(body.length / 1024).toFixed(1)} KiB, ${DURATION} s per run, ${CONNECTIONS} connections`,
+      `${MARKET_PATH}: ${kib(sizes.identity)} KiB plain, ${kib(sizes.gzip)} KiB as ${encodings.gzip} ` +
+        `(gzip asked), ${kib(sizes.br)} KiB as ${encodings.br} (br asked)`,
     );
-    const bareRuns: number[] = [];
-    const marketRuns: number[] = [];
-    // Interleaved, so that both sides see the same machine conditions.
-    for (let round = 0; round < 2; round++) {
-      bareRuns.push(await requestsPerSecond(`${bareUrl}/static`));
-      marketRuns.push(await requestsPerSecond(kavro.url + MARKET_PATH));
+    console.log(`${SECONDS} s per run, ${ROUNDS} interleaved rounds per side; ratio = /market ÷ bare route`);
+    console.log('');
+    console.log(`"browser" = Accept-Encoding: ${BROWSER_ENCODINGS}`);
+    console.log('encoding   conn   bare req/s  market req/s  ratio   CPU µs/req bare  market  ratio');
+    const variants: Array<[string, string, string]> = [
+      ['identity', '', 'identity'],
+      ['browser', BROWSER_ENCODINGS, encodings.br === 'br' ? 'br' : 'identity'],
+    ];
+    for (const [label, header, bareVariant] of variants) {
+      for (const connections of CONNECTIONS) {
+        const bare: Run[] = [];
+        const market: Run[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          // Alternate the order so that both sides see the same machine conditions.
+          const runBare = async () =>
+            bare.push(await load(server, `${bareUrl}/${bareVariant}`, connections, ''));
+          const runMarket = async () =>
+            market.push(await load(server, kavroUrl + MARKET_PATH, connections, header));
+          if (round % 2 === 0) {
+            await runBare();
+            await runMarket();
+          } else {
+            await runMarket();
+            await runBare();
+          }
+        }
+        const b = mean(bare.map((r) => r.perSecond));
+        const m = mean(market.map((r) => r.perSecond));
+        const bc = mean(bare.map((r) => r.cpuPerRequest));
+        const mc = mean(market.map((r) => r.cpuPerRequest));
+        console.log(
+          `${label.padEnd(9)} ${pad(connections, 5)} ${pad(b.toFixed(0), 12)} ${pad(m.toFixed(0), 13)} ` +
+            `${pad((m / b).toFixed(2), 6)} ${pad(bc.toFixed(1), 16)} ${pad(mc.toFixed(1), 7)} ${pad((mc / bc).toFixed(2), 6)}`,
+        );
+      }
     }
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    const ratio = mean(marketRuns) / mean(bareRuns);
-
-    console.log(`bare static JSON route : ${mean(bareRuns).toFixed(0)} req/s`);
-    console.log(`warm /market 500 bars  : ${mean(marketRuns).toFixed(0)} req/s`);
-    console.log(
-      `ratio                  : ${ratio.toFixed(2)} (target >= 0.5) ${ratio >= 0.5 ? 'OK' : 'BELOW TARGET'}`,
-    );
-    console.log(
-      `cold /market 1day      : ${coldMs.toFixed(0)} ms for ${coldCandles} candles (target < 200 ms) ${coldMs < 200 ? 'OK' : 'BELOW TARGET'}`,
-    );
-    await bare.close();
-    await kavro.app.close();
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
-await main();
+async function cold(dataDir: string): Promise<void> {
+  console.log('');
+  console.log(
+    `first /market?symbol=BTCUSD of each timeframe on a freshly started server (Accept-Encoding: ${BROWSER_ENCODINGS})`,
+  );
+  for (const tf of TIMEFRAMES) {
+    const server = await startTarget('cold', path.join(dataDir, `cold-${tf}`));
+    try {
+      // Warm the connection and the request path, not the market data.
+      await timedGet(`${server.ready.kavroUrl}/health`, {});
+      const first = await timedGet(`${server.ready.kavroUrl}/market?symbol=BTCUSD&interval=${tf}`, {
+        'accept-encoding': BROWSER_ENCODINGS,
+      });
+      if (first.status !== 200) throw new Error(`cold ${tf}: HTTP ${first.status}`);
+      console.log(`  ${tf.padEnd(6)} ${pad(first.ms.toFixed(1), 7)} ms`);
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-bench-'));
+try {
+  await throughput(dataDir);
+  await cold(dataDir);
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
