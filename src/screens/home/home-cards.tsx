@@ -24,6 +24,7 @@ import { tr } from '../../domain/i18n/tr';
 import { marketSymbols, timeframes } from '../../domain/market/markets';
 import { entryPresets, type HomeController } from './home-controller';
 import { LotConfig, lotText } from '../../domain/choices/trading-choices';
+import { useObservable } from '../../core/use-observable';
 
 export const AMBER = '#FFC107';
 export const ORANGE = '#FFAB40';
@@ -44,7 +45,7 @@ export function Card({
   testId?: string;
 }) {
   const style: CSSProperties | undefined = frame
-    ? { borderColor: frame, boxShadow: `0 0 12px ${frame}55` }
+    ? { borderColor: frame, boxShadow: `0 0 12px color-mix(in srgb, ${frame} 33%, transparent)` }
     : undefined;
   return (
     <section className={`home-card ${className ?? ''}`} style={style} data-testid={testId}>
@@ -363,6 +364,17 @@ function CheckRow(props: {
   );
 }
 
+/** "batch 3/21": the only part of the screen that renders on each batch of a scan pass. */
+function ScanProgress({ home }: { home: HomeController }) {
+  useObservable(home.scanner.progress);
+  const text = home.scanProgressText;
+  return text === '' ? null : (
+    <span className="card-small" data-testid="scan-progress">
+      {text}
+    </span>
+  );
+}
+
 export function AutoAnalyzeCard({ home }: { home: HomeController }) {
   const { pairs, tfs } = home.scanCounts;
   const periods = SCAN_PERIODS.includes(home.autoScanSeconds)
@@ -374,11 +386,7 @@ export function AutoAnalyzeCard({ home }: { home: HomeController }) {
         <IonIcon icon={radioOutline} />
         <span className="card-heading">AUTO ANALYZE SIGNAL</span>
         {home.autoScanning && <IonSpinner name="crescent" className="small-spinner" />}
-        {home.autoScanning && home.scanProgressText !== '' && (
-          <span className="card-small" data-testid="scan-progress">
-            {home.scanProgressText}
-          </span>
-        )}
+        {home.autoScanning && <ScanProgress home={home} />}
         <IonToggle
           aria-label="AUTO ANALYZE SIGNAL"
           checked={home.autoScanEnabled}

@@ -158,11 +158,14 @@ const idOf = (pair: string, tf: string) => ActiveTrade.makeId(pair, tf, START);
 describe('a scan pass', () => {
   it('fetches all 84 items in 21 batches of at most 4, pair by pair, and shows its progress', async () => {
     const progress: string[] = [];
-    host.redraw = () => {
-      if (scanner.progressText && progress.at(-1) !== scanner.progressText)
-        progress.push(scanner.progressText);
-    };
+    let redraws = 0;
+    host.redraw = () => redraws++;
+    scanner.progress.subscribe(() => {
+      if (scanner.progressText) progress.push(scanner.progressText);
+    });
     await scanner._runAutoScan();
+    // The progress line follows the batches on its own; the screen redraws at start and end only.
+    expect(redraws).toBeLessThanOrEqual(2);
     expect(host.api.fetched).toHaveLength(84);
     expect(host.api.fetched.slice(0, 7)).toEqual([
       'BTCUSD 5min',

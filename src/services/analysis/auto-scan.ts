@@ -1,3 +1,4 @@
+import { Observable } from '../../core/observable';
 import { AlertOverlay } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
@@ -107,8 +108,11 @@ function isPresetNotice(snapshot: MarketSnapshot, signal: TradingSignal): boolea
  */
 export class AutoScanner {
   autoTimer: TimerHandle | null = null;
-  /** Batch being processed in the running pass (1-based) and the pass's batch count. */
-  progress: { batch: number; batches: number } | null = null;
+  /**
+   * Batch being processed in the running pass (1-based) and the pass's batch count. Observed by
+   * the progress line alone: a batch step does not redraw the whole screen.
+   */
+  readonly progress = new Observable<{ batch: number; batches: number } | null>(null);
 
   constructor(
     private readonly host: ScanHost,
@@ -118,7 +122,8 @@ export class AutoScanner {
 
   /** "batch 3/21" while a pass runs, else "". */
   get progressText(): string {
-    return this.progress ? `batch ${this.progress.batch}/${this.progress.batches}` : '';
+    const p = this.progress.value;
+    return p ? `batch ${p.batch}/${p.batches}` : '';
   }
 
   /** The auto-scan switch; switching on needs at least one pair and one timeframe. */
@@ -194,8 +199,7 @@ export class AutoScanner {
       const batches = Math.ceil(items.length / SCAN_BATCH_SIZE);
       for (let b = 0; b < batches; b++) {
         if (this.shouldStop()) return;
-        this.progress = { batch: b + 1, batches };
-        h.redraw();
+        this.progress.value = { batch: b + 1, batches };
         const batch = items.slice(b * SCAN_BATCH_SIZE, (b + 1) * SCAN_BATCH_SIZE);
         const fetched = await Promise.all(batch.map((item) => this.fetchItem(item)));
         for (const result of fetched) {
@@ -206,7 +210,7 @@ export class AutoScanner {
     } catch (error) {
       platform().debugLog.log(`Auto Analyze: ${cleanError(error)}`);
     } finally {
-      this.progress = null;
+      this.progress.value = null;
       h.autoScanning = false;
       if (h.mounted) h.redraw();
     }
