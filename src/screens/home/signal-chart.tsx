@@ -83,7 +83,7 @@ export interface SignalChartProps {
   minCount?: number;
 }
 
-/** The signal card's chart: 340 pixels high, as wide as its card, repainted on every render. */
+/** The signal card's chart: 340 pixels high, as wide as its card; repainted when its data or width changes. */
 export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -108,7 +108,8 @@ export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalCha
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     const scene = chartScene({ candles, trade, trades, minCount }, width, CHART_HEIGHT, measurer(ctx));
     paintScene(ctx, scene, width, CHART_HEIGHT);
-  });
+    // Repaint only when what is drawn or the box's size changed, never on an unrelated render.
+  }, [candles, trade, trades, minCount, width]);
 
   return (
     <div
