@@ -2,10 +2,13 @@ import { memo, useEffect, useRef } from 'react';
 import { fitCanvas, usePrefersReducedMotion } from './animation';
 import type { MotionWorkerMessage } from './motion-background.worker';
 import { MotionPainter } from './motion-painter';
-import type { Color } from './palette';
+import { ACCENT, type Color } from './palette';
+import { ColorTween, Rgb } from './rgb';
 
 export interface MotionBackgroundProps {
-  color: Color;
+  /** Follow the colour cycle; otherwise draw in `base`. */
+  cycling: boolean;
+  base?: Color;
 }
 
 interface Driver {
@@ -75,22 +78,48 @@ function inlineDriver(canvas: HTMLCanvasElement, color: Color, still: boolean): 
  * The moving network behind a screen: a fixed, full-screen canvas of its own that never takes
  * touches, so its per-frame repaint leaves the content alone. Under reduced motion it stays still.
  */
-export const MotionBackground = memo(function MotionBackground({ color }: MotionBackgroundProps) {
+export const MotionBackground = memo(function MotionBackground({
+  cycling,
+  base = ACCENT,
+}: MotionBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const driverRef = useRef<Driver | null>(null);
-  const colorRef = useRef(color);
+  const tweenRef = useRef<ColorTween | null>(null);
+  tweenRef.current ??= new ColorTween(Rgb.colorFor(cycling, base));
   const reduced = usePrefersReducedMotion();
 
+  // The cycle's colour goes straight to the painter over 600 ms, never through React state.
   useEffect(() => {
-    colorRef.current = color;
-    driverRef.current?.setColor(color);
-  }, [color]);
+    const tween = tweenRef.current!;
+    let frame = 0;
+    const follow = () => {
+      const target = Rgb.colorFor(cycling, base);
+      cancelAnimationFrame(frame);
+      if (reduced) {
+        tween.jump(target);
+        driverRef.current?.setColor(target);
+        return;
+      }
+      tween.retarget(target, performance.now());
+      frame = requestAnimationFrame(function tick(now) {
+        driverRef.current?.setColor(tween.at(now));
+        if (!tween.settled(now)) frame = requestAnimationFrame(tick);
+      });
+    };
+    follow();
+    const unsubscribe = Rgb.index.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [cycling, base, reduced]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const driver =
-      workerDriver(canvas, colorRef.current, reduced) ?? inlineDriver(canvas, colorRef.current, reduced);
+      workerDriver(canvas, tweenRef.current!.target, reduced) ??
+      inlineDriver(canvas, tweenRef.current!.target, reduced);
     if (!driver) return;
     driverRef.current = driver;
     const observer = new ResizeObserver(() => driver.resize(canvas.clientWidth, canvas.clientHeight));

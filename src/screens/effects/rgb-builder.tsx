@@ -1,48 +1,38 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useObservable } from '../../core/use-observable';
-import { usePrefersReducedMotion } from './animation';
-import { ACCENT, type Color } from './palette';
-import { ColorTween, Rgb } from './rgb';
+import type { CSSProperties } from 'react';
+import { ACCENT, cssColor, RGB_PALETTE, type Color } from './palette';
+import { Rgb } from './rgb';
+import './rgb-follow.css';
+
+/** The CSS value of an element's follow colour, for colours, shadows and gradients. */
+export const RGB_VAR = 'var(--rgb-c)';
+
+/** `var(--rgb-c)` mixed with transparent (alpha), white (lighten) or black (darken), 0–1. */
+export const rgbAlpha = (alpha: number) => `color-mix(in srgb, ${RGB_VAR} ${pct(alpha)}, transparent)`;
+export const rgbLighten = (amount: number) => `color-mix(in srgb, ${RGB_VAR} ${pct(1 - amount)}, white)`;
+export const rgbDarken = (amount: number) => `color-mix(in srgb, ${RGB_VAR} ${pct(1 - amount)}, black)`;
+const pct = (k: number) => `${Math.round(Math.min(1, Math.max(0, k)) * 1000) / 10}%`;
+
+let unsubscribe: (() => void) | null = null;
 
 /**
- * The colour of a colour-cycling element: the cycle's colour when `cycling`, else `base`;
- * each change moves there over 600 ms (at once under reduced motion).
+ * Publishes the cycle's colour as `--kavro-rgb` on the document root, once for the whole app.
+ * The colour cycle then costs one style change per step: no React render, no per-frame script;
+ * the browser moves every follower over 600 ms through the registered `--rgb-c` transition.
  */
-export function useRgbColor(cycling: boolean, base: Color = ACCENT): Color {
-  const index = useObservable(Rgb.index);
-  const target = Rgb.colorFor(cycling, base, index);
-  const reduced = usePrefersReducedMotion();
-  const tween = useRef<ColorTween | null>(null);
-  tween.current ??= new ColorTween(target);
-  const [shown, setShown] = useState(target);
-
-  useEffect(() => {
-    const tw = tween.current!;
-    if (reduced) {
-      tw.jump(target);
-      setShown(target);
-      return;
-    }
-    tw.retarget(target, performance.now());
-    let id = requestAnimationFrame(function tick(now) {
-      setShown(tw.at(now));
-      if (!tw.settled(now)) id = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(id);
-    // The target is a fresh object each render; its channels are what matter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [target.r, target.g, target.b, reduced]);
-
-  return shown;
+function publishCycle(): void {
+  if (unsubscribe || typeof document === 'undefined') return;
+  const root = document.documentElement;
+  const apply = (index: number) =>
+    root.style.setProperty('--kavro-rgb', cssColor(RGB_PALETTE[index % RGB_PALETTE.length] ?? ACCENT));
+  apply(Rgb.index.value);
+  unsubscribe = Rgb.index.subscribe(apply);
 }
 
-export interface RgbBuilderProps {
-  cycling: boolean;
-  base?: Color;
-  children: (color: Color) => ReactNode;
-}
-
-/** Builds its content with the current cycle colour (see `useRgbColor`). */
-export function RgbBuilder({ cycling, base = ACCENT, children }: RgbBuilderProps) {
-  return <>{children(useRgbColor(cycling, base))}</>;
+/**
+ * Style of an element whose colour follows the cycle when `cycling`, else shows `base`; the
+ * element (class `rgb-follow`) and its children read the colour as `var(--rgb-c)`.
+ */
+export function rgbFollow(cycling: boolean, base: Color = ACCENT): CSSProperties {
+  publishCycle();
+  return { ['--rgb-c' as string]: cycling ? 'var(--kavro-rgb)' : cssColor(base) } as CSSProperties;
 }

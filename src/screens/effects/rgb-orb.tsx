@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, darken, lighten } from './palette';
-import { useRgbColor } from './rgb-builder';
+import { RGB_VAR, rgbAlpha, rgbDarken, rgbFollow, rgbLighten } from './rgb-builder';
 
 export interface RgbOrbProps {
   cycling: boolean;
@@ -12,14 +11,14 @@ export interface RgbOrbProps {
 
 /** A 30 × 30 glowing round badge in the cycle colour (base violet). */
 export function RgbOrb({ cycling, children, text = false }: RgbOrbProps) {
-  const c = useRgbColor(cycling);
   const glow = cycling
-    ? `0 0 14px 3px ${cssColor(c, 0.75)}, 0 0 26px 6px ${cssColor(c, 0.35)}`
-    : `0 0 8px 1px ${cssColor(c, 0.3)}`;
+    ? `0 0 14px 3px ${rgbAlpha(0.75)}, 0 0 26px 6px ${rgbAlpha(0.35)}`
+    : `0 0 8px 1px ${rgbAlpha(0.3)}`;
   return (
     <span
-      className="rgb-orb"
+      className="rgb-orb rgb-follow"
       style={{
+        ...rgbFollow(cycling),
         width: 30,
         height: 30,
         borderRadius: '50%',
@@ -30,7 +29,7 @@ export function RgbOrb({ cycling, children, text = false }: RgbOrbProps) {
         color: '#fff',
         fontSize: text ? 14 : 17,
         lineHeight: 1,
-        background: `radial-gradient(circle at 30% 28%, ${cssColor(lighten(c, 0.6))} 0%, ${cssColor(c)} 48%, ${cssColor(darken(c, 0.6))} 100%)`,
+        background: `radial-gradient(circle at 30% 28%, ${rgbLighten(0.6)} 0%, ${RGB_VAR} 48%, ${rgbDarken(0.6)} 100%)`,
         border: '1px solid rgba(255,255,255,0.85)',
         boxShadow: `${glow}, 0 3px 6px rgba(0,0,0,0.55)`,
       }}

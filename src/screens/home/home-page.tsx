@@ -35,8 +35,7 @@ import { AppRoutes } from '../../core/routes';
 import { handOverPreset13 } from '../settings/preset13-controller';
 import { useObservable } from '../../core/use-observable';
 import { MotionBackground } from '../effects/motion-background';
-import { cssColor } from '../effects/palette';
-import { useRgbColor } from '../effects/rgb-builder';
+import { RGB_VAR, rgbFollow } from '../effects/rgb-builder';
 import { RgbOrb } from '../effects/rgb-orb';
 import { ModeConfig, signalModes, type SignalMode } from '../../domain/engines/signal-mode';
 import { Turbo } from '../../domain/engines/turbo-settings';
@@ -210,8 +209,7 @@ export function HomePage() {
   const home = useHomeController();
   useObservable(appLanguage);
   const router = useIonRouter();
-  const rgb = useRgbColor(home.bgRgb);
-  const color = cssColor(rgb);
+  const color = RGB_VAR;
   const [filtersOpen, setFiltersOpen] = useState(false);
   const clearOnReturn = useRef(false);
 
@@ -229,8 +227,8 @@ export function HomePage() {
   const cfg = ModeConfig.of(home.mode);
 
   return (
-    <IonPage className="home-page">
-      {home.bgNetwork && <MotionBackground color={rgb} />}
+    <IonPage className="home-page rgb-follow" style={rgbFollow(home.bgRgb)}>
+      {home.bgNetwork && <MotionBackground cycling={home.bgRgb} />}
       <HomeHeader home={home} color={color} onOpen={open} onFilters={() => setFiltersOpen(true)} />
       <IonContent className="home-content">
         <div className="home-column">

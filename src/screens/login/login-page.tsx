@@ -29,7 +29,6 @@ import { useObservable } from '../../core/use-observable';
 import { KasPrismLogo } from '../effects/kas-prism-logo';
 import { MotionBackground } from '../effects/motion-background';
 import { ACCENT } from '../effects/palette';
-import { RgbBuilder } from '../effects/rgb-builder';
 import { RgbGlowBox } from '../effects/rgb-glow-box';
 import { flagOf, languageLabel, LANGUAGES } from '../../domain/i18n/languages';
 import { appLanguage, tr } from '../../domain/i18n/tr';
@@ -53,9 +52,7 @@ export function LoginPage() {
     <IonPage className="login-page">
       {page.bgNetwork && (
         <div className="login-bg">
-          <RgbBuilder cycling={page.bgRgb} base={ACCENT}>
-            {(color) => <MotionBackground color={color} />}
-          </RgbBuilder>
+          <MotionBackground cycling={page.bgRgb} base={ACCENT} />
         </div>
       )}
       <IonHeader className="ion-no-border login-header">
