@@ -1,9 +1,12 @@
 import { errorMessage } from '../../core/error-message';
 import type { MarketSource } from '../engines/analysis-result';
+import type { EngineChoice } from '../engines/engine-factory';
 import { decimalText } from '../engines/number-text';
 import type { SignalFilters, SignalMode } from '../engines/signal-mode';
 import { platform, type Preferences } from '../../platform';
 import { PrefKeys } from '../../core/pref-keys';
+
+import { Turbo } from '../engines/turbo-settings';
 
 export { Turbo, TURBO_ENABLED_KEY, TURBO_ENTRY_KEY } from '../engines/turbo-settings';
 
@@ -34,6 +37,11 @@ export class TradingChoices {
 
   static isNeuralPreset(name: string): boolean {
     return name === NEURAL_PRESET;
+  }
+
+  /** The two choices that pick the engine, as they stand now. */
+  static engineChoice(): EngineChoice {
+    return { neuralOn: TradingChoices.neuralOn, turboOn: Turbo.enabled };
   }
 }
 

@@ -37,8 +37,8 @@ import { useObservable } from '../../core/use-observable';
 import { MotionBackground } from '../effects/motion-background';
 import { RGB_VAR, rgbFollow } from '../effects/rgb-builder';
 import { RgbOrb } from '../effects/rgb-orb';
+import { engineKindOf, engineLabel } from '../../domain/engines/engine-factory';
 import { ModeConfig, signalModes, type SignalMode } from '../../domain/engines/signal-mode';
-import { Turbo } from '../../domain/engines/turbo-settings';
 import { LANGUAGES, flagOf, languageLabel } from '../../domain/i18n/languages';
 import { appLanguage, tr } from '../../domain/i18n/tr';
 import { MULTI, marketSymbols, timeframes } from '../../domain/market/markets';
@@ -196,11 +196,7 @@ function HomeHeader(props: {
 }
 
 function modeLine(home: HomeController): string {
-  const engine = TradingChoices.neuralOn
-    ? 'NEURAL SCANNER'
-    : Turbo.enabled
-      ? 'TURBO AI'
-      : `${ModeConfig.of(home.mode).label} MODE`;
+  const engine = engineLabel(engineKindOf(TradingChoices.engineChoice()), home.mode);
   return `${tr('SINYAL LIVE REAL', 'REAL LIVE SIGNAL')} • ${engine}`;
 }
 

@@ -1,7 +1,6 @@
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
-import { ema } from '../../domain/engines/indicators';
+import { createEngine, emaReference, EngineKind } from '../../domain/engines/engine-factory';
 import { Preset13 } from '../../domain/engines/preset13';
-import { TurboEngine } from '../../domain/engines/turbo-engine';
 import { TURBO_ENTRY_KEY, Turbo, TurboEntryMode, TurboTpMode } from '../../domain/engines/turbo-settings';
 import { LotConfig, lotText } from '../../domain/choices/trading-choices';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
@@ -388,11 +387,9 @@ export class Preset13Controller extends ScreenController {
     this.redraw();
     try {
       const snapshot = await this.ops.api.getMarket(SYMBOL, TIMEFRAME);
-      const emaRef = ema(
-        snapshot.candles.map((c) => c.close),
-        Turbo.emaPeriod,
-      );
-      const signal = TurboEngine.analyzeRecent(snapshot, emaRef);
+      // Always on these 15-minute candles, whatever the Turbo EMA timeframe says.
+      const emaRef = emaReference(snapshot, Turbo.emaPeriod);
+      const signal = createEngine(EngineKind.turbo).judge(snapshot, emaRef);
       let text = `HASIL SEKARANG: ${signal.direction}\n${signal.note}`;
       if (signal.direction === 'LONG' || signal.direction === 'SHORT') {
         text += `\nEntry ${formatPrice(signal.entry)} | SL ${formatPrice(signal.sl)} | TP ${formatPrice(signal.tp1)}`;

@@ -5,13 +5,15 @@ import { TradeStore } from '../stores/trade-store';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { cleanError } from '../../domain/market/clean-error';
 import { MULTI, formatPrice, multiTimeframes, normalizeSymbol } from '../../domain/market/markets';
-import { AnalysisEngine } from '../../domain/engines/analysis-engine';
-import { ema } from '../../domain/engines/indicators';
+import {
+  createEngine,
+  engineKindOf,
+  loadEmaReference,
+  turboEmaSpec,
+} from '../../domain/engines/engine-factory';
 import { buildMarketContext, consensusVote } from '../../domain/engines/live-report';
-import { NeuralScannerEngine } from '../../domain/engines/neural-scanner-engine';
 import { ModeConfig, type SignalFilters, type SignalMode } from '../../domain/engines/signal-mode';
 import type { TradingSignal } from '../../domain/engines/trading-signal';
-import { TurboEngine } from '../../domain/engines/turbo-engine';
 import { Turbo } from '../../domain/engines/turbo-settings';
 import { AnalysisResult, TfResult, type MarketSource } from '../../domain/engines/analysis-result';
 
@@ -26,8 +28,6 @@ function settle(load: () => Promise<MarketSnapshot>): Promise<Fetched> {
       (error: unknown) => ({ ok: false, error }),
     );
 }
-
-type Judge = (snapshot: MarketSnapshot) => TradingSignal;
 
 /**
  * Fetches the timeframes in parallel, then judges, syncs and collects each one in list order.
@@ -45,14 +45,16 @@ export async function evaluateTimeframes(
 ): Promise<TfResult[]> {
   const { errors, tolerant = false } = options;
   // Settings are read once, so a switch flipped while candles load cannot mix engines in one run.
-  const neural = TradingChoices.neuralOn;
-  const turbo = Turbo.enabled;
-  const emaRef = turbo && Turbo.useEma ? { tf: Turbo.emaTf, period: Turbo.emaPeriod } : null;
+  const choice = TradingChoices.engineChoice();
+  const engine = createEngine(engineKindOf(choice), { filters, mode });
+  const emaSpec = turboEmaSpec(choice.turboOn, Turbo);
 
   const fetches = timeframes.map((tf) => settle(() => api.getMarket(symbol, tf)));
   // The EMA timeframe goes out with the others when the run does not load it anyway.
   const emaFetch =
-    emaRef && !timeframes.includes(emaRef.tf) ? settle(() => api.getMarket(symbol, emaRef.tf)) : null;
+    emaSpec && !timeframes.includes(emaSpec.timeframe)
+      ? settle(() => api.getMarket(symbol, emaSpec.timeframe))
+      : null;
   const fetched = await Promise.all(fetches);
 
   const snapshots: MarketSnapshot[] = [];
@@ -63,32 +65,21 @@ export async function evaluateTimeframes(
   });
 
   let reference: number | null = null;
-  if (emaRef) {
+  if (emaSpec) {
     try {
-      let source = snapshots.find((s) => s.timeframe === emaRef.tf);
-      if (!source) {
-        const f = await (emaFetch ?? settle(() => api.getMarket(symbol, emaRef.tf)));
+      reference = await loadEmaReference(emaSpec, snapshots, async (tf) => {
+        const f = await (emaFetch ?? settle(() => api.getMarket(symbol, tf)));
         if (!f.ok) throw f.error;
-        source = f.snapshot;
-      }
-      reference = ema(
-        source.candles.map((c) => c.close),
-        emaRef.period,
-      );
+        return f.snapshot;
+      });
     } catch (error) {
-      errors?.push(`EMA ${emaRef.tf}: ${cleanError(error)}`);
+      errors?.push(`EMA ${emaSpec.timeframe}: ${cleanError(error)}`);
     }
   }
 
-  const judge: Judge = neural
-    ? (s) => NeuralScannerEngine.analyze(s)
-    : turbo
-      ? (s) => TurboEngine.analyzeRecent(s, reference)
-      : (s) => AnalysisEngine.analyze(s, filters, mode);
-
   const results: TfResult[] = [];
   for (const snapshot of snapshots) {
-    const signal = judge(snapshot);
+    const signal = engine.judge(snapshot, reference);
     const sync = await TradeStore.sync(snapshot);
     for (const t of sync.closed) notes.push(`${t.symbol} ${t.timeframe} ${t.direction}: ${t.statusLabel}`);
     results.push(new TfResult({ snapshot, signal, openTrade: sync.open }));

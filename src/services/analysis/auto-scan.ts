@@ -3,12 +3,14 @@ import { AlertOverlay } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
 import type { MarketSource } from '../../domain/engines/analysis-result';
-import { AnalysisEngine } from '../../domain/engines/analysis-engine';
-import { ema } from '../../domain/engines/indicators';
-import { NeuralScannerEngine } from '../../domain/engines/neural-scanner-engine';
+import {
+  createEngine,
+  engineKindOf,
+  loadEmaReference,
+  turboEmaSpec,
+} from '../../domain/engines/engine-factory';
 import type { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import type { TradingSignal } from '../../domain/engines/trading-signal';
-import { TurboEngine } from '../../domain/engines/turbo-engine';
 import { Turbo } from '../../domain/engines/turbo-settings';
 import { tr } from '../../domain/i18n/tr';
 import { ActiveTrade } from '../../domain/journal/active-trade';
@@ -226,12 +228,11 @@ export class AutoScanner {
       return null;
     }
     let emaValue: number | null = null;
-    if (Turbo.enabled && Turbo.useEma) {
+    const emaSpec = turboEmaSpec(Turbo.enabled, Turbo);
+    if (emaSpec) {
       try {
-        const source = tf === Turbo.emaTf ? snapshot : await this.host.api.getMarket(pair, Turbo.emaTf);
-        emaValue = ema(
-          source.candles.map((c) => c.close),
-          Turbo.emaPeriod,
+        emaValue = await loadEmaReference(emaSpec, [snapshot], (emaTf) =>
+          this.host.api.getMarket(pair, emaTf),
         );
       } catch (error) {
         log.log(`Auto EMA ${pair}: ${cleanError(error)}`);
@@ -246,11 +247,11 @@ export class AutoScanner {
     const sync = await TradeStore.sync(snapshot);
     if (sync.open) return false;
 
-    const signal = TradingChoices.neuralOn
-      ? NeuralScannerEngine.analyze(snapshot)
-      : Turbo.enabled
-        ? TurboEngine.analyzeRecent(snapshot, emaValue)
-        : AnalysisEngine.analyze(snapshot, h.filters, h.mode);
+    const engine = createEngine(engineKindOf(TradingChoices.engineChoice()), {
+      filters: h.filters,
+      mode: h.mode,
+    });
+    const signal = engine.judge(snapshot, emaValue);
 
     if (signal.direction !== 'WAIT') {
       const id = signalId(snapshot, signal);
