@@ -1,6 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type MemoryPreferences } from '../../platform/testing';
-import { LOT_CUSTOM_KEY, LOT_KEY, LotConfig, lotText, parseLot, STANDARD_LOTS } from './trading-choices';
+import {
+  LOT_CUSTOM_KEY,
+  LOT_KEY,
+  LotConfig,
+  lotText,
+  parseLot,
+  STANDARD_LOTS,
+  TradingChoices,
+  Turbo,
+} from './trading-choices';
 
 let prefs: MemoryPreferences;
 
@@ -65,5 +74,26 @@ describe('lot text', () => {
     ['Infinity', null],
   ])('parses %j as %s', (text, value) => {
     expect(parseLot(text)).toBe(value);
+  });
+});
+
+describe('TradingChoices', () => {
+  afterEach(() => {
+    Turbo.reset();
+    Turbo.enabled = false;
+    TradingChoices.neuralOn = false;
+  });
+
+  it('hands a new trade the selected lot and the Turbo boosters as they are now', () => {
+    Turbo.apply({ usePush: true, useBe: false, bePct: 40 });
+    const setup = TradingChoices.tradeSetup(true);
+    LotConfig.selected = 0.5;
+    Turbo.apply({ usePush: false });
+    expect(setup).toEqual({ turbo: true, lot: 0.3, booster: { usePush: true, useBe: false, bePct: 40 } });
+  });
+
+  it('reports the engine switches as they are now', () => {
+    TradingChoices.neuralOn = true;
+    expect(TradingChoices.engineChoice()).toEqual({ neuralOn: true, turboOn: false });
   });
 });

@@ -1,6 +1,7 @@
 import { errorMessage } from '../../core/error-message';
 import type { MarketSource } from '../engines/analysis-result';
 import type { EngineChoice } from '../engines/engine-factory';
+import type { TradeSetup } from '../journal/active-trade';
 import { decimalText } from '../engines/number-text';
 import type { SignalFilters, SignalMode } from '../engines/signal-mode';
 import { platform, type Preferences } from '../../platform';
@@ -42,6 +43,12 @@ export class TradingChoices {
   /** The two choices that pick the engine, as they stand now. */
   static engineChoice(): EngineChoice {
     return { neuralOn: TradingChoices.neuralOn, turboOn: Turbo.enabled };
+  }
+
+  /** The lot and Turbo boosters a trade made now takes. */
+  static tradeSetup(turbo: boolean): TradeSetup {
+    const { usePush, useBe, bePct } = Turbo;
+    return { turbo, lot: LotConfig.selected, booster: { usePush, useBe, bePct } };
   }
 }
 

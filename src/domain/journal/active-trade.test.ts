@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TradingSignal } from '../engines/trading-signal';
-import { LotConfig, Turbo } from '../choices/trading-choices';
 import { appLanguage } from '../i18n/tr';
 import { MarketSnapshot } from '../market/candle';
 import { ActiveTrade, decimalText, usd, type ActiveTradeFields } from './active-trade';
@@ -324,11 +323,6 @@ describe('money and lot texts', () => {
 });
 
 describe('ActiveTrade.fromSignal', () => {
-  afterEach(() => {
-    Turbo.reset();
-    LotConfig.selected = null;
-  });
-
   const snapshot = new MarketSnapshot({ symbol: 'USDJPY', timeframe: '1h', provider: 'test', candles: [] });
   const signal = new TradingSignal({
     direction: 'SHORT',
@@ -355,9 +349,8 @@ describe('ActiveTrade.fromSignal', () => {
     { turbo: true, selected: null, lot: 0.01, pushMode: true, beMode: true },
     { turbo: false, selected: 0.05, lot: 0.05, pushMode: false, beMode: false },
   ])('turbo $turbo, selected lot $selected', ({ turbo, selected, lot, pushMode, beMode }) => {
-    Turbo.apply({ usePush: true, useBe: true, bePct: 60 });
-    LotConfig.selected = selected;
-    const t = ActiveTrade.fromSignal(snapshot, signal, 'TP2', turbo);
+    const booster = { usePush: true, useBe: true, bePct: 60 };
+    const t = ActiveTrade.fromSignal(snapshot, signal, 'TP2', { turbo, lot: selected, booster });
     expect(t.toJson()).toMatchObject({
       id: 'USDJPY_1h_2024-05-01T10:00:00.000Z',
       symbol: 'USDJPY',

@@ -1,8 +1,7 @@
 import { isoUtc, parseIso } from '../../core/iso';
 import type { TradingSignal } from '../engines/trading-signal';
 import { decimalText } from '../engines/number-text';
-import { Turbo } from '../engines/turbo-settings';
-import { LotConfig } from '../choices/trading-choices';
+import type { TurboSettings } from '../engines/turbo-settings';
 import { tr } from '../i18n/tr';
 import type { Candle, MarketSnapshot } from '../market/candle';
 import { normalizeSymbol } from '../market/markets';
@@ -104,6 +103,15 @@ function optionalTime(o: Record<string, unknown>, key: string): Date | null {
 
 const sameTime = (a: Date | null, b: Date | null) => (a?.getTime() ?? null) === (b?.getTime() ?? null);
 
+/** What a new trade takes from the client's choices when it is made. */
+export interface TradeSetup {
+  /** A Turbo trade (default false): only these take push-profit and breakeven from the boosters. */
+  readonly turbo?: boolean;
+  /** The chosen lot; null means the pair's default lot. */
+  readonly lot: number | null;
+  readonly booster: Pick<TurboSettings, 'usePush' | 'useBe' | 'bePct'>;
+}
+
 /** One taken signal: its levels, frozen lot and pip arithmetic, management options and outcome. */
 export class ActiveTrade {
   id: string;
@@ -165,14 +173,16 @@ export class ActiveTrade {
     return `${symbol}_${timeframe}_${isoUtc(time)}`;
   }
 
-  /** A new open trade from a signal, with the lot and Turbo boosters chosen right now. */
+  /** A new open trade from a signal, sized and boosted as `setup` says. */
   static fromSignal(
     snapshot: MarketSnapshot,
     signal: TradingSignal,
     target: string,
-    turbo = false,
+    setup: TradeSetup,
   ): ActiveTrade {
     const pair = PairSpec.of(snapshot.symbol);
+    const { lot, booster } = setup;
+    const turbo = setup.turbo ?? false;
     return new ActiveTrade({
       id: ActiveTrade.makeId(snapshot.symbol, snapshot.timeframe, signal.time),
       symbol: snapshot.symbol,
@@ -186,12 +196,12 @@ export class ActiveTrade {
       entryCandleTime: new Date(signal.time.getTime()),
       target,
       turbo,
-      lot: LotConfig.selected ?? pair.defaultLot,
+      lot: lot ?? pair.defaultLot,
       pipSize: pair.pipSize,
       pipValue: pair.pipValue,
-      pushMode: turbo && Turbo.usePush,
-      beMode: turbo && Turbo.useBe,
-      bePct: Turbo.bePct,
+      pushMode: turbo && booster.usePush,
+      beMode: turbo && booster.useBe,
+      bePct: booster.bePct,
     });
   }
 

@@ -141,7 +141,7 @@ export async function analyzeMarket(
         usedCandle = true;
         continue;
       }
-      const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, 'TP1', true);
+      const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, 'TP1', TradingChoices.tradeSetup(true));
       await TradeStore.add(trade);
       recorded ??= { result: r, trade };
     }
@@ -158,7 +158,12 @@ export async function analyzeMarket(
       ) {
         usedCandle = true;
       } else {
-        const trade = ActiveTrade.fromSignal(candidate.snapshot, candidate.signal, target);
+        const trade = ActiveTrade.fromSignal(
+          candidate.snapshot,
+          candidate.signal,
+          target,
+          TradingChoices.tradeSetup(false),
+        );
         await TradeStore.add(trade);
         recorded = { result: candidate, trade };
       }

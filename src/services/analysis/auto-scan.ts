@@ -257,7 +257,12 @@ export class AutoScanner {
       const id = signalId(snapshot, signal);
       if (h.handledSignals.has(id) || (await TradeStore.exists(id))) return false;
       const turbo = Turbo.enabled;
-      const trade = ActiveTrade.fromSignal(snapshot, signal, turbo ? 'TP1' : h.target, turbo);
+      const trade = ActiveTrade.fromSignal(
+        snapshot,
+        signal,
+        turbo ? 'TP1' : h.target,
+        TradingChoices.tradeSetup(turbo),
+      );
       await this._showAutoSignalAlert(trade);
       return true;
     }

@@ -3,7 +3,7 @@ import { AnalysisResult, type MarketSource } from '../../domain/engines/analysis
 import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import { flat, snapshot } from '../../domain/engines/test-candles';
 import { TradingSignal } from '../../domain/engines/trading-signal';
-import { Turbo } from '../../domain/engines/turbo-settings';
+import { TURBO_DEFAULTS, Turbo } from '../../domain/engines/turbo-settings';
 import { ActiveTrade } from '../../domain/journal/active-trade';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { HttpTimeoutError } from '../../platform';
@@ -67,7 +67,7 @@ const signal = new TradingSignal({
   hasVolume: false,
   items: [],
 });
-const trade = ActiveTrade.fromSignal(snap, signal, 'TP1');
+const trade = ActiveTrade.fromSignal(snap, signal, 'TP1', { lot: null, booster: TURBO_DEFAULTS });
 
 function result(f: Partial<{ trade: ActiveTrade | null; isNew: boolean }> = {}) {
   return new AnalysisResult({
