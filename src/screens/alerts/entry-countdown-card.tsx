@@ -9,12 +9,20 @@ export interface EntryCountdownProps {
   timeframe: string;
   direction: string;
   state: CountdownState;
+  /** Open time of the signal's own candle; freshness is measured from it. */
+  signalTime?: Date | null;
   /** Called once whenever a new candle period begins while the card is shown. */
   onCandleClose: () => void;
 }
 
 /** Time left in the current candle, and whether entering is still sensible. */
-export function EntryCountdown({ timeframe, direction, state, onCandleClose }: EntryCountdownProps) {
+export function EntryCountdown({
+  timeframe,
+  direction,
+  state,
+  signalTime = null,
+  onCandleClose,
+}: EntryCountdownProps) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const onClose = useRef(onCandleClose);
   const ticker = useRef<EntryCountdownTicker | null>(null);
@@ -32,7 +40,12 @@ export function EntryCountdown({ timeframe, direction, state, onCandleClose }: E
     return () => t.stop();
   }, []);
 
-  const v = countdownView(timeframe, direction, state, ticker.current.now);
+  // When this signal was first shown: a signal seen while its candle was forming enters on that candle.
+  const seen = useRef<{ key: number | null; at: Date } | null>(null);
+  const key = signalTime?.getTime() ?? null;
+  if (seen.current?.key !== key) seen.current = { key, at: platform().clock.now() };
+
+  const v = countdownView(timeframe, direction, state, ticker.current.now, signalTime, seen.current.at);
   return (
     <div className="entry-countdown" style={{ borderColor: v.color }} data-testid="entry-countdown">
       <div className="entry-countdown-top">

@@ -63,6 +63,37 @@ describe('countdown arithmetic', () => {
     expect([v.message, v.color]).toEqual([message, color]);
   });
 
+  // A 5min SHORT judged on the 14:35 candle: its entry candle runs 14:40–14:45.
+  it.each([
+    ['14:40:04', 'SHORT ENTRY ZONE - signal is still fresh.', 4 / 300],
+    ['14:42:00', 'Entry is still allowed, but price has moved. Check the distance from price to Entry.', 0.4],
+    ['14:44:00', 'Signal is getting stale. Safer to wait for the next candle.', 0.8],
+    ['14:45:04', 'Signal is getting stale. Safer to wait for the next candle.', 1],
+    ['15:20:00', 'Signal is getting stale. Safer to wait for the next candle.', 1],
+  ])('a signal on the closed 14:35 candle at %s reads %j', (time, message, fraction) => {
+    const signal = new Date('2025-03-07T14:35:00.000Z');
+    const seen = new Date('2025-03-07T14:40:02.000Z');
+    const v = countdownView('5min', 'SHORT', 'fresh', new Date(`2025-03-07T${time}.000Z`), signal, seen);
+    expect([v.message, v.fraction]).toEqual([message, expect.closeTo(fraction, 9)]);
+  });
+
+  // Seen at 14:38 while its candle was still forming: that candle is the entry candle.
+  it.each([
+    ['14:38:00', 'Signal is getting stale. Safer to wait for the next candle.', 0.6],
+    ['14:40:04', 'Signal is getting stale. Safer to wait for the next candle.', 1],
+  ])('a signal on the forming 14:35 candle at %s reads %j', (time, message, fraction) => {
+    const signal = new Date('2025-03-07T14:35:00.000Z');
+    const seen = new Date('2025-03-07T14:38:00.000Z');
+    const v = countdownView('5min', 'SHORT', 'fresh', new Date(`2025-03-07T${time}.000Z`), signal, seen);
+    expect([v.message, v.fraction]).toEqual([message, expect.closeTo(fraction, 9)]);
+  });
+
+  it('the remaining time still counts down to the current candle close', () => {
+    const signal = new Date('2025-03-07T14:35:00.000Z');
+    const v = countdownView('5min', 'SHORT', 'fresh', new Date('2025-03-07T14:45:05.000Z'), signal);
+    expect(v.remainingText).toBe('04:55');
+  });
+
   it('a 1h fresh signal at 10:45 is stale and red', () => {
     const v = countdownView('1h', 'SHORT', 'fresh', new Date('2025-03-07T10:45:00.000Z'));
     expect(v.color).toBe(COUNTDOWN_COLORS.red);

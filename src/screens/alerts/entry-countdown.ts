@@ -36,7 +36,7 @@ export function _fmt(ms: number): string {
 /** Everything the countdown card shows at one instant. */
 export interface CountdownView {
   remainingMs: number;
-  /** Elapsed part of the current candle, 0..1. */
+  /** How far the signal's entry candle has run, 0..1 (1 once it closed). */
   fraction: number;
   remainingText: string;
   caption: string;
@@ -44,17 +44,42 @@ export interface CountdownView {
   color: string;
 }
 
-/** What the card says at `now` about the candle of `timeframe` (unknown codes count as 15 minutes). */
+/**
+ * How far entering has aged at `t`, 0..1. The entry candle is the one after the signal's candle,
+ * so a signal judged on a closed candle that opened at `signalTime` is fresh from that candle's
+ * close and stale once the next candle closed too; a signal judged while its candle was still
+ * forming (`seenAt` before its close) enters on that candle itself. A new candle never makes an
+ * old signal fresh again. Without a signal time, the current candle counts.
+ */
+export function entryFraction(
+  period: number,
+  t: number,
+  signalTime: Date | null,
+  seenAt: Date | null = null,
+): number {
+  if (!signalTime || !Number.isFinite(signalTime.getTime())) return (t % period) / period;
+  const signalOpen = Math.floor(signalTime.getTime() / period) * period;
+  const formingWhenSeen = seenAt !== null && seenAt.getTime() < signalOpen + period;
+  const entryOpen = formingWhenSeen ? signalOpen : signalOpen + period;
+  return Math.min(1, Math.max(0, (t - entryOpen) / period));
+}
+
+/**
+ * What the card says at `now` about the candle of `timeframe` (unknown codes count as 15 minutes),
+ * for a signal judged on the candle that opened at `signalTime` and first shown at `seenAt`.
+ */
 export function countdownView(
   timeframe: string,
   direction: string,
   state: CountdownState,
   now: Date,
+  signalTime: Date | null = null,
+  seenAt: Date | null = null,
 ): CountdownView {
   const period = timeframeDuration(timeframe);
   const t = Math.floor(now.getTime());
   const remainingMs = period * (Math.floor(t / period) + 1) - t;
-  const fraction = (t % period) / period;
+  const fraction = entryFraction(period, t, signalTime, seenAt);
   let message: string;
   let color: string;
   if (state === 'none') {

@@ -124,6 +124,7 @@ export function SignalCard({ home, frame }: { home: HomeController; frame: strin
         timeframe={snapshot.timeframe}
         direction={direction}
         state={!trade ? 'none' : home.isNewSignal ? 'fresh' : 'active'}
+        signalTime={trade?.entryCandleTime ?? signal.time}
         onCandleClose={() => home.onCandleClose()}
       />
       <SignalChart candles={snapshot.candles} trade={trade} trades={home.history} />
