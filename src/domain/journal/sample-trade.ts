@@ -1,9 +1,12 @@
 import { ActiveTrade } from './active-trade';
 
+/** Id of the sample trade; a trade with it is never sent to MT5. */
+export const SAMPLE_TRADE_ID = 'test';
+
 /** The sample trade of the test entry alerts; it is never stored and never sent. */
 export function sampleTrade(now: Date): ActiveTrade {
   return new ActiveTrade({
-    id: 'test',
+    id: SAMPLE_TRADE_ID,
     symbol: 'XAUUSD',
     timeframe: '15min',
     direction: 'LONG',

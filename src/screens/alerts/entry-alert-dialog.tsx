@@ -44,11 +44,8 @@ export function EntryAlertDialog({ alert }: { alert: EntryAlertController }) {
             <span>{formatPrice(t.sl)}</span>
           </div>
           <div className="entry-alert-meta">{`Score ${t.score.toFixed(0)}/100  •  Lot ${decimalText(t.lotSz)}`}</div>
-          <div className="entry-alert-notice">
-            {tr(
-              'TAKE ACTION akan mencatat trade ke jurnal aplikasi. Order broker tidak dikirim otomatis.',
-              'TAKE ACTION records the trade in this app journal. No broker order is sent automatically.',
-            )}
+          <div className="entry-alert-notice" data-testid="entry-alert-notice">
+            {alert.notice}
           </div>
           {alert.isAuto && (
             <>

@@ -508,7 +508,7 @@ describe('execution mode', () => {
     expect(ui.confirms[0]).toEqual({
       title: 'AUTO TRADE MT5',
       message:
-        'Auto Trade akan mengirim order sungguhan ke akun MT5 yang terhubung. Gunakan akun DEMO terlebih dahulu dan pastikan lot, SL, serta TP sesuai.',
+        'Auto Trade akan mengirim order sungguhan ke akun MT5 yang terhubung. Setiap sinyal yang dicatat, juga dari ANALISIS LIVE, langsung dikirim sebagai order. Gunakan akun DEMO terlebih dahulu dan pastikan lot, SL, serta TP sesuai.',
       cancelText: 'BATAL',
       okText: 'LANJUT',
     });

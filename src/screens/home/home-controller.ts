@@ -422,8 +422,10 @@ export class HomeController extends ScreenController {
     if (value !== 'AUTO') return;
     const yes = await this.ui.confirm({
       title: 'AUTO TRADE MT5',
-      message:
-        'Auto Trade akan mengirim order sungguhan ke akun MT5 yang terhubung. Gunakan akun DEMO terlebih dahulu dan pastikan lot, SL, serta TP sesuai.',
+      message: tr(
+        'Auto Trade akan mengirim order sungguhan ke akun MT5 yang terhubung. Setiap sinyal yang dicatat, juga dari ANALISIS LIVE, langsung dikirim sebagai order. Gunakan akun DEMO terlebih dahulu dan pastikan lot, SL, serta TP sesuai.',
+        'Auto Trade sends real orders to the connected MT5 account. Every recorded signal, also from ANALYZE LIVE, is sent as an order at once. Use a DEMO account first and make sure lot, SL and TP are right.',
+      ),
       cancelText: 'BATAL',
       okText: 'LANJUT',
     });

@@ -74,8 +74,8 @@ export class AppSettingsController extends ScreenController {
     const yes = await this.ui.confirm({
       title: 'AUTO TRADE MT5',
       message: tr(
-        'Setiap sinyal yang dicatat aplikasi akan LANGSUNG dikirim sebagai order ke akun MT5 yang diatur owner di backend. Ini memakai uang sungguhan jika akun REAL. Disarankan tes di akun DEMO dulu. Lanjutkan?',
-        'Every signal recorded by the app will be sent IMMEDIATELY as an order to the MT5 account configured by the owner on the backend. This uses real money if the account is REAL. Test on a DEMO account first. Continue?',
+        'Setiap sinyal yang dicatat aplikasi akan LANGSUNG dikirim sebagai order ke akun MT5 yang diatur owner di backend, termasuk sinyal dari ANALISIS LIVE. Ini memakai uang sungguhan jika akun REAL. Disarankan tes di akun DEMO dulu. Lanjutkan?',
+        'Every signal recorded by the app will be sent IMMEDIATELY as an order to the MT5 account configured by the owner on the backend, also the signals of ANALYZE LIVE. This uses real money if the account is REAL. Test on a DEMO account first. Continue?',
       ),
       cancelText: tr('BATAL', 'CANCEL'),
       okText: tr('AKTIFKAN', 'ENABLE'),

@@ -4,6 +4,8 @@ import { platform, type TimerHandle } from '../../platform';
 import { AlertPrefs } from './alert-prefs';
 import type { AppNotif } from '../stores/notif-store';
 import { EntryAlertController } from './entry-alert-controller';
+import { Mt5Config } from '../clients/mt5-api';
+import { SAMPLE_TRADE_ID } from '../../domain/journal/sample-trade';
 
 /** The floating bar at the bottom of the screen: a result toast or a plain text. */
 export type Snack =
@@ -55,7 +57,12 @@ export class AlertOverlayStore {
     if (!this.hasHost) throw new AlertHostMissingError();
     const alert = new EntryAlertController(
       trade,
-      { autoTake: AlertPrefs.autoTake, autoSkip: AlertPrefs.autoSkip, autoDelay: AlertPrefs.autoDelay },
+      {
+        autoTake: AlertPrefs.autoTake,
+        autoSkip: AlertPrefs.autoSkip,
+        autoDelay: AlertPrefs.autoDelay,
+        sendsOrder: Mt5Config.enabled && trade.id !== SAMPLE_TRADE_ID,
+      },
       platform().clock,
     );
     this.queue.push(alert);

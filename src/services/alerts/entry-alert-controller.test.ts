@@ -4,6 +4,7 @@ import { ActiveTrade } from '../../domain/journal/active-trade';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AlertHostMissingError, AlertOverlayStore } from './alert-overlay';
 import { AlertPrefs } from './alert-prefs';
+import { Mt5Config } from '../clients/mt5-api';
 import { EntryAlertController, type EntryAlertPrefs } from './entry-alert-controller';
 
 let fake: FakePlatform;
@@ -119,6 +120,32 @@ describe('AlertOverlayStore', () => {
     overlay.entryAlert.value?.skip();
     expect(await second).toBe(false);
     expect(overlay.entryAlert.value).toBeNull();
+  });
+
+  it.each([
+    [
+      false,
+      'XAUUSD_15min_x',
+      'en',
+      'TAKE ACTION records the trade in this app journal. No broker order is sent automatically.',
+    ],
+    [true, 'XAUUSD_15min_x', 'en', 'AUTO TRADE ON: TAKE sends the order to MT5.'],
+    [true, 'XAUUSD_15min_x', 'id', 'AUTO TRADE ON: TAKE mengirim order ke MT5.'],
+    // The test popup's sample trade is never sent, so its alert keeps the journal-only line.
+    [
+      true,
+      'test',
+      'en',
+      'TAKE ACTION records the trade in this app journal. No broker order is sent automatically.',
+    ],
+  ])('AUTO TRADE %s, trade %s, language %s: the notice reads %j', (auto, id, lang, notice) => {
+    Mt5Config.enabled = auto;
+    appLanguage.value = lang;
+    const overlay = new AlertOverlayStore();
+    overlay.attachHost();
+    void overlay.showEntryAlert(trade(id));
+    expect(overlay.entryAlert.value?.notice).toBe(notice);
+    Mt5Config.enabled = false;
   });
 
   it.each([1, 2])(

@@ -9,6 +9,8 @@ export interface EntryAlertPrefs {
   autoSkip: boolean;
   /** Seconds before the automatic answer. */
   autoDelay: number;
+  /** TAKE ACTION also sends the trade to MT5 (AUTO TRADE is on and the trade is a real one). */
+  sendsOrder?: boolean;
 }
 
 /**
@@ -100,6 +102,16 @@ export class EntryAlertController {
     const action = this.prefs.autoTake ? 'TAKE ACTION' : 'SKIP';
     const s = this.secondsLeft;
     return tr(`${action} otomatis dalam ${s} detik`, `${action} automatically in ${s} s`);
+  }
+
+  /** What TAKE ACTION really does. */
+  get notice(): string {
+    return this.prefs.sendsOrder
+      ? tr('AUTO TRADE ON: TAKE mengirim order ke MT5.', 'AUTO TRADE ON: TAKE sends the order to MT5.')
+      : tr(
+          'TAKE ACTION akan mencatat trade ke jurnal aplikasi. Order broker tidak dikirim otomatis.',
+          'TAKE ACTION records the trade in this app journal. No broker order is sent automatically.',
+        );
   }
 
   get skipLabel(): string {
