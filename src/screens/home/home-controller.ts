@@ -123,6 +123,7 @@ export class HomeController extends ScreenController {
   aiText = '';
   errorText = '';
   loading = false;
+  explaining = false;
 
   autoOnCandleClose = false;
   autoScanEnabled = false;

@@ -353,14 +353,16 @@ export function HomePage() {
             />
           </Card>
 
-          {home.loading && (
-            <div className="loading-block">
+          {(home.loading || home.explaining) && (
+            <div className="loading-block" data-testid="loading-step">
               <IonProgressBar type="indeterminate" />
               <p>
-                {tr(
-                  'Mengambil market data dan menganalisis struktur...',
-                  'Fetching market data and analyzing structure...',
-                )}
+                {home.loading
+                  ? tr(
+                      'Mengambil market data dan menganalisis struktur...',
+                      'Fetching market data and analyzing structure...',
+                    )
+                  : tr('Menunggu penjelasan KAVRO AI...', 'Waiting for the KAVRO AI explanation...')}
               </p>
             </div>
           )}

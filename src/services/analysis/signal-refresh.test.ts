@@ -7,7 +7,7 @@ import { TURBO_DEFAULTS, Turbo } from '../../domain/engines/turbo-settings';
 import { ActiveTrade } from '../../domain/journal/active-trade';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { HttpTimeoutError } from '../../platform';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { GeminiTurn } from '../clients/gemini-api';
 import {
   explainRequest,
@@ -38,6 +38,7 @@ class Host implements RefreshHost {
   aiText = '';
   errorText = '';
   loading = false;
+  explaining = false;
   refreshes = 0;
   redraw() {}
   refreshSignal() {
@@ -113,24 +114,52 @@ beforeEach(() => {
 });
 
 describe('refreshSignal', () => {
-  it('a second press while busy starts nothing; the button is released after the explanation', async () => {
+  it('a second press during the market step starts nothing; the explanation follows the shown result', async () => {
+    let answer!: (text: string) => void;
     const { d, calls, release } = deps();
+    d.generate = (history, system, text) => {
+      calls.ai.push({ history, system, text });
+      return new Promise((r) => (answer = r));
+    };
     const first = refreshSignal(host, d);
     const second = refreshSignal(host, d);
-    expect(host.loading).toBe(true);
+    expect([host.loading, host.explaining]).toEqual([true, false]);
     release();
-    await Promise.all([first, second]);
+    await second;
+    await flushAsync();
     expect(calls.analyze).toBe(1);
-    expect(host.loading).toBe(false);
-    expect([host.shownTrade, host.notes, host.history.length]).toEqual([
+    // The result is shown and the button free while the assistant still thinks.
+    expect([host.loading, host.explaining, host.shownTrade, host.notes, host.history.length]).toEqual([
+      false,
+      true,
       trade,
       ['XAUUSD 1h LONG: HIT TP1'],
       1,
     ]);
-    expect(host.aiText).toBe('Long because the trend is up.');
+    answer('Buy because the trend is up.');
+    await first;
+    expect([host.explaining, host.aiText]).toEqual([false, 'Long because the trend is up.']);
     expect(calls.ai[0].history).toEqual([]);
     expect(calls.ai[0].system).toContain('LIVE CONTEXT LINE');
     expect(calls.ai[0].system).toContain('7. Reply language: English.');
+  });
+
+  it('a new run while the assistant explains the old result drops the old explanation', async () => {
+    const answers: ((text: string) => void)[] = [];
+    const { d, release } = deps();
+    d.generate = () => new Promise((r) => answers.push(r));
+    release();
+    const first = refreshSignal(host, d);
+    await flushAsync();
+    const second = refreshSignal(host, d);
+    await flushAsync();
+    expect(answers).toHaveLength(2);
+    answers[0]('old answer');
+    await first;
+    expect([host.aiText, host.explaining]).toEqual(['', true]);
+    answers[1]('new answer');
+    await second;
+    expect([host.aiText, host.explaining]).toEqual(['new answer', false]);
   });
 
   it('a failed run shows the cleaned error and keeps the earlier result, without asking the assistant', async () => {

@@ -27,7 +27,10 @@ export interface RefreshHost extends MainScreenChoices {
   notes: string[];
   aiText: string;
   errorText: string;
+  /** The market data step runs: the analyse button is busy. */
   loading: boolean;
+  /** The assistant is explaining the shown result; the result itself is usable meanwhile. */
+  explaining: boolean;
   redraw(): void;
 }
 
@@ -80,19 +83,29 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.notes = r.notes;
 }
 
+/** Runs per host, so that an explanation that arrives after a newer run started is dropped. */
+const runs = new WeakMap<RefreshHost, number>();
+
 /**
  * One analysis run for the selected market and timeframe, then the assistant's explanation of it.
- * A call while one runs does nothing; `loading` stays on until the explanation arrived or failed.
- * After the screen is gone nothing is touched any more.
+ * A call while the market data step runs does nothing. `loading` covers only that step: once the
+ * result is shown the button is free again and `explaining` stays on until the explanation arrived
+ * or failed; a newer run replaces a pending explanation. After the screen is gone nothing is
+ * touched any more.
  */
 export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defaultDeps): Promise<void> {
   if (host.loading) return;
+  const run = (runs.get(host) ?? 0) + 1;
+  runs.set(host, run);
+  const current = () => runs.get(host) === run && host.mounted;
   host.loading = true;
+  host.explaining = false;
   host.errorText = '';
   host.aiText = '';
   host.redraw();
+  let result: AnalysisResult;
   try {
-    const result = await deps.analyze(
+    result = await deps.analyze(
       host.api,
       host.selectedMarket,
       host.selectedTf,
@@ -100,36 +113,38 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
       host.mode,
       host.target,
     );
-    if (!host.mounted) return;
-    takeOver(host, result);
-    host.redraw();
-
-    const language = host.language;
-    const system = buildSystemPrompt(
-      buildLogicKnowledge(host.mode, host.filters, host.target),
-      result.marketContext,
-      language,
-    );
-    const request = explainRequest(result.snapshot.symbol, result.trade, result.isNewSignal, language);
-    try {
-      const answer = await deps.generate([], system, request);
-      host.aiText = toLongShort(answer);
-    } catch (error) {
-      const prefix = language === 'id' ? 'Penjelasan AI tidak tersedia: ' : 'AI explanation is unavailable: ';
-      host.aiText = prefix + cleanError(error);
-    }
-    if (host.mounted) host.redraw();
   } catch (error) {
     if (host.mounted) {
       host.errorText = cleanError(error);
-      host.redraw();
-    }
-  } finally {
-    if (host.mounted) {
       host.loading = false;
       host.redraw();
     }
+    return;
   }
+  if (!host.mounted) return;
+  takeOver(host, result);
+  host.loading = false;
+  host.explaining = true;
+  host.redraw();
+
+  const language = host.language;
+  const system = buildSystemPrompt(
+    buildLogicKnowledge(host.mode, host.filters, host.target),
+    result.marketContext,
+    language,
+  );
+  const request = explainRequest(result.snapshot.symbol, result.trade, result.isNewSignal, language);
+  let text: string;
+  try {
+    text = toLongShort(await deps.generate([], system, request));
+  } catch (error) {
+    const prefix = language === 'id' ? 'Penjelasan AI tidak tersedia: ' : 'AI explanation is unavailable: ';
+    text = prefix + cleanError(error);
+  }
+  if (!current()) return;
+  host.aiText = text;
+  host.explaining = false;
+  host.redraw();
 }
 
 /**
