@@ -35,6 +35,8 @@ export class AnalysisResult {
   /** One line per trade the run closed. */
   readonly notes: string[];
   readonly marketContext: string;
+  /** Why a qualifying signal shows as WAIT (its candle already has a trade); empty otherwise. */
+  readonly suppressedLine: string;
 
   constructor(f: {
     snapshot: MarketSnapshot;
@@ -46,6 +48,7 @@ export class AnalysisResult {
     openTrades: ActiveTrade[];
     notes: string[];
     marketContext: string;
+    suppressedLine?: string;
   }) {
     this.snapshot = f.snapshot;
     this.signal = f.signal;
@@ -56,5 +59,6 @@ export class AnalysisResult {
     this.openTrades = f.openTrades;
     this.notes = f.notes;
     this.marketContext = f.marketContext;
+    this.suppressedLine = f.suppressedLine ?? '';
   }
 }

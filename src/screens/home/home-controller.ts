@@ -122,6 +122,7 @@ export class HomeController extends ScreenController {
   timeframeStates: Record<string, string> = {};
   aiText = '';
   errorText = '';
+  suppressedLine = '';
   loading = false;
   explaining = false;
 

@@ -120,6 +120,11 @@ export function SignalCard({ home, frame }: { home: HomeController; frame: strin
         )}
       </div>
       <div className="score" data-testid="score">{`CONFLUENCE SCORE: ${Math.round(signal.score)}/100`}</div>
+      {!trade && home.suppressedLine !== '' && (
+        <div className="suppressed-line" data-testid="suppressed-line">
+          {home.suppressedLine}
+        </div>
+      )}
       <EntryCountdown
         timeframe={snapshot.timeframe}
         direction={direction}

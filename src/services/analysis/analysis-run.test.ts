@@ -178,6 +178,11 @@ describe('analyzeMarket on one timeframe', () => {
     expect(shownLine(again.marketContext)).toBe(
       'APP DISPLAYED RESULT: WAIT: the qualifying signal came from a candle that already has a saved trade (same candle is never re-generated).',
     );
+    // The screen shows the same reason under the WAIT, and nothing when a signal was recorded.
+    expect([first.suppressedLine, again.suppressedLine]).toEqual([
+      '',
+      'WAIT: the qualifying signal came from a candle that already has a saved trade (same candle is never re-generated).',
+    ]);
   });
 
   it('notes every trade the sync closed and reports it to the assistant', async () => {
@@ -252,6 +257,7 @@ describe('analyzeMarket MULTI consensus (Turbo off)', () => {
     expect(r.signal.time).toEqual(LAST);
     expect(r.timeframeStates).toEqual({ '15min': 'LONG', '1h': 'WAIT', '4h': 'WAIT' });
     expect(shownLine(r.marketContext)).toBe('APP DISPLAYED RESULT: WAIT: no new signal qualifies right now.');
+    expect(r.suppressedLine).toBe('');
   });
 
   it('a locked timeframe does not vote, and two unlocked LONGs still record in SAFE', async () => {
@@ -305,6 +311,7 @@ describe('analyzeMarket under Turbo and the neural scanner', () => {
     const again = await analyzeMarket(api, 'XAUUSD', '1h', filters, SignalMode.safe, 'TP1');
     expect(again.trade).toBeNull();
     expect(shownLine(again.marketContext)).toContain('same candle is never re-generated');
+    expect(again.suppressedLine).toContain('same candle is never re-generated');
   });
 
   it.each<[string, boolean, string]>([

@@ -212,5 +212,6 @@ export async function analyzeMarket(
     openTrades,
     notes,
     marketContext: buildMarketContext(sym, results, mode, notes, [], shownLine, turbo),
+    suppressedLine: usedCandle && !shown.trade ? shownLine : '',
   });
 }

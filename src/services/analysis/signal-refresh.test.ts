@@ -35,6 +35,7 @@ class Host implements RefreshHost {
   history: ActiveTrade[] = [];
   openTrades: ActiveTrade[] = [];
   notes: string[] = [];
+  suppressedLine = '';
   aiText = '';
   errorText = '';
   loading = false;

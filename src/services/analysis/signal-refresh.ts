@@ -25,6 +25,8 @@ export interface RefreshHost extends MainScreenChoices {
   history: ActiveTrade[];
   openTrades: ActiveTrade[];
   notes: string[];
+  /** Why a qualifying signal is shown as WAIT; empty when nothing was held back. */
+  suppressedLine: string;
   aiText: string;
   errorText: string;
   /** The market data step runs: the analyse button is busy. */
@@ -81,6 +83,7 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.history = r.history;
   host.openTrades = r.openTrades;
   host.notes = r.notes;
+  host.suppressedLine = r.suppressedLine;
 }
 
 /** Runs per host, so that an explanation that arrives after a newer run started is dropped. */
