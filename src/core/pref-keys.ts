@@ -33,6 +33,8 @@ export const PrefKeys = {
   p13Lookback: 'kavro_p13_lookback',
   p13DropForming: 'kavro_p13_drop_forming',
   p13Manual: 'kavro_p13_manual',
+  /** "Early signals (judge the forming candle)": off by default. */
+  earlySignals: 'kavro_early_signals',
   // MT5 execution.
   mt5Auto: 'kavro_mt5_auto',
   // Alerts and sounds.
@@ -46,6 +48,9 @@ export const PrefKeys = {
   /** Where an unreadable stored trade list is set aside before the list starts again. */
   tradesUnreadable: 'kavro_trades_v2_unreadable',
   notifs: 'kavro_notifs_v1',
+  /** Every LONG/SHORT signal shown or offered, followed to its outcome. */
+  signalRecord: 'kavro_signal_record_v1',
+  signalRecordUnreadable: 'kavro_signal_record_v1_unreadable',
   // Sign-in.
   authToken: 'kavro_auth_token',
   authTid: 'kavro_auth_tid',

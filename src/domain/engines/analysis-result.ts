@@ -13,11 +13,19 @@ export class TfResult {
   readonly signal: TradingSignal;
   /** The trade still OPEN on this symbol and timeframe after the sync; it locks the timeframe. */
   readonly openTrade: ActiveTrade | null;
+  /** The signal was judged on a candle that is still forming (early signals). */
+  readonly forming: boolean;
 
-  constructor(f: { snapshot: MarketSnapshot; signal: TradingSignal; openTrade?: ActiveTrade | null }) {
+  constructor(f: {
+    snapshot: MarketSnapshot;
+    signal: TradingSignal;
+    openTrade?: ActiveTrade | null;
+    forming?: boolean;
+  }) {
     this.snapshot = f.snapshot;
     this.signal = f.signal;
     this.openTrade = f.openTrade ?? null;
+    this.forming = f.forming ?? false;
   }
 }
 
@@ -28,6 +36,8 @@ export class AnalysisResult {
   /** The trade recorded by this run, or the running trade shown. */
   readonly trade: ActiveTrade | null;
   readonly isNewSignal: boolean;
+  /** The shown signal was judged on a candle that is still forming (early signals). */
+  readonly forming: boolean;
   /** Per timeframe, in run order: "LONG", "SHORT", "WAIT", or the locking trade's direction + " (ACTIVE)". */
   readonly timeframeStates: Record<string, string>;
   readonly history: ActiveTrade[];
@@ -43,6 +53,7 @@ export class AnalysisResult {
     signal: TradingSignal;
     trade: ActiveTrade | null;
     isNewSignal: boolean;
+    forming?: boolean;
     timeframeStates: Record<string, string>;
     history: ActiveTrade[];
     openTrades: ActiveTrade[];
@@ -54,6 +65,7 @@ export class AnalysisResult {
     this.signal = f.signal;
     this.trade = f.trade;
     this.isNewSignal = f.isNewSignal;
+    this.forming = f.forming ?? false;
     this.timeframeStates = f.timeframeStates;
     this.history = f.history;
     this.openTrades = f.openTrades;

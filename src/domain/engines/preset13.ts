@@ -3,7 +3,8 @@ import { errorMessage } from '../../core/error-message';
 import { isoUtc } from '../../core/iso';
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
-import { formatPrice, timeframeDuration } from '../market/markets';
+import { formatPrice } from '../market/markets';
+import { isFormingCandle as isFormingAt } from '../market/closed-candles';
 import { PairSpec } from '../market/pair-spec';
 import { platform, type Preferences } from '../../platform';
 import { ema } from './indicators';
@@ -28,7 +29,7 @@ export function isFormingCandle(
   timeframe: string,
   now: Date = platform().clock.now(),
 ): boolean {
-  return candle.time.getTime() + timeframeDuration(timeframe) > now.getTime();
+  return isFormingAt(candle, timeframe, now);
 }
 
 /** The EMA for a sub-list: recomputed over it when Turbo's EMA runs on this timeframe, else the reference. */

@@ -21,7 +21,15 @@ describe('reachable confluence total', () => {
     // Without the sweep, the FVG (10) takes its place.
     ['sweep off', { liquiditySweep: false }, SignalMode.safe, 58, false],
     ['everything on', { orderBlock: true, rsi: true }, SignalMode.safe, 78, true],
-    ['everything off', Object.fromEntries(['bos', 'choch', 'liquiditySweep', 'fvg', 'ema', 'volume', 'mtf'].map((k) => [k, false])), SignalMode.aggressive, 12, false],
+    [
+      'everything off',
+      Object.fromEntries(
+        ['bos', 'choch', 'liquiditySweep', 'fvg', 'ema', 'volume', 'mtf'].map((k) => [k, false]),
+      ),
+      SignalMode.aggressive,
+      12,
+      false,
+    ],
   ])('%s in %s: %i', (_label, f, mode, total, can) => {
     const filters = defaults.copyWith(f);
     expect(reachableTotal(filters, mode)).toBe(total);
@@ -32,7 +40,8 @@ describe('reachable confluence total', () => {
   it.each([
     ['defaults', {}, [['orderBlock'], ['rsi']]],
     ['sweep off', { liquiditySweep: false }, [['orderBlock'], ['rsi']]],
-    ['EMA and MTF off', { ema: false, mtf: false }, [['orderBlock', 'rsi'], ['orderBlock', 'ema'], ['rsi', 'ema'], ['orderBlock', 'mtf'], ['rsi', 'mtf'], ['ema', 'mtf']]],
+    // EMA Trend alone adds nothing over CHoCH, and with MTF it reaches only 62: both of the others it is.
+    ['EMA and MTF off', { ema: false, mtf: false }, [['orderBlock', 'rsi']]],
   ])('SAFE with %s: the smallest sets to switch on', (_label, f, sets) => {
     const got = modeReach(defaults.copyWith(f), SignalMode.safe).switchOn;
     expect(got.map((s) => [...s].sort()).sort()).toEqual(sets.map((s) => [...s].sort()).sort());
@@ -52,7 +61,7 @@ describe('reachable confluence total', () => {
   it('is never beaten by the engine on a varied market (all filters on)', () => {
     // A seeded random walk with trends, sweeps and gaps; every window of 230 bars is judged.
     let seed = 7;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const bars: Bar[] = [];
     let price = 1000;
     for (let i = 0; i < 1200; i++) {
@@ -60,7 +69,13 @@ describe('reachable confluence total', () => {
       const open = price + (rnd() - 0.5) * 2;
       const close = open + drift + (rnd() - 0.5) * 8;
       const wick = rnd() < 0.05 ? 25 : 2;
-      bars.push([open, Math.max(open, close) + rnd() * wick, Math.min(open, close) - rnd() * wick, close, 100 + rnd() * 900]);
+      bars.push([
+        open,
+        Math.max(open, close) + rnd() * wick,
+        Math.min(open, close) - rnd() * wick,
+        close,
+        100 + rnd() * 900,
+      ]);
       price = close;
     }
     const all = new SignalFilters({ orderBlock: true, rsi: true });

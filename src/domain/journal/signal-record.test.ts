@@ -7,7 +7,14 @@ const t0 = new Date(2025, 2, 3, 12, 0); // local noon, 3 March 2025
 
 function entry(
   id: string,
-  f: { engine?: SignalEngine; mode?: string; tf?: string; status?: string; action?: SignalAction; day?: number } = {},
+  f: {
+    engine?: SignalEngine;
+    mode?: string;
+    tf?: string;
+    status?: string;
+    action?: SignalAction;
+    day?: number;
+  } = {},
 ): SignalRecordEntry {
   const at = new Date(t0.getTime() + (f.day ?? 0) * DAY);
   const status = f.status ?? 'OPEN';

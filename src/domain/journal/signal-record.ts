@@ -83,7 +83,8 @@ export class SignalRecordEntry {
     const o = json as Record<string, unknown>;
     const shownAt = typeof o.shownAt === 'string' ? parseIso(o.shownAt) : null;
     if (!shownAt) throw new Error('Signal record field "shownAt" is missing or not a date-time.');
-    if (typeof o.shownPrice !== 'number') throw new Error('Signal record field "shownPrice" is not a number.');
+    if (typeof o.shownPrice !== 'number')
+      throw new Error('Signal record field "shownPrice" is not a number.');
     const engine = o.engine;
     if (engine !== 'SMC' && engine !== 'NEURAL' && engine !== 'TURBO' && engine !== 'PRESET13') {
       throw new Error('Signal record field "engine" is unknown.');
@@ -136,7 +137,10 @@ function rowOf(label: string, entries: readonly SignalRecordEntry[]): RecordRow 
   };
 }
 
-function groupRows(entries: readonly SignalRecordEntry[], keyOf: (e: SignalRecordEntry) => string): RecordRow[] {
+function groupRows(
+  entries: readonly SignalRecordEntry[],
+  keyOf: (e: SignalRecordEntry) => string,
+): RecordRow[] {
   const groups = new Map<string, SignalRecordEntry[]>();
   for (const e of entries) {
     const key = keyOf(e);

@@ -21,9 +21,13 @@ describe('tradeMetrics', () => {
   it.each([
     ['no trades', [], { trades: 0, winRate: 0, profitFactor: null, expectancyR: 0, maxDrawdownR: 0 }],
     ['only wins', [1, 2], { trades: 2, winRate: 100, profitFactor: null, expectancyR: 1.5, maxDrawdownR: 0 }],
-    ['only breakevens', [0, 0], { trades: 2, winRate: 0, profitFactor: null, expectancyR: 0, maxDrawdownR: 0 }],
+    [
+      'only breakevens',
+      [0, 0],
+      { trades: 2, winRate: 0, profitFactor: null, expectancyR: 0, maxDrawdownR: 0 },
+    ],
     // A loss first is a fall from the starting 0.
-    ['losses first', [-1, -1, 3], { trades: 3, winRate: 100 / 3, profitFactor: 1.5, maxDrawdownR: 2 }],
+    ['losses first', [-1, -1, 3], { trades: 3, winRate: (1 / 3) * 100, profitFactor: 1.5, maxDrawdownR: 2 }],
     ['non-finite results ignored', [1, NaN, Infinity, -1], { trades: 2, winRate: 50, profitFactor: 1 }],
   ] as const)('%s', (_label, results, expected) => {
     expect(tradeMetrics(results)).toMatchObject(expected);
@@ -61,7 +65,12 @@ describe('R of levels and trades', () => {
     const t = (id: string, status: string, close: number) =>
       trade100({ id, entryCandleTime: new Date(0), status, closeTime: new Date(close) });
     // Stored newest first; closed in time: SL, SL, TP1 → fall of 2 before the win.
-    const m = metricsOfTrades([t('c', 'TP1', 3000), t('o', 'OPEN', 0), t('b', 'SL', 2000), t('a', 'SL', 1000)]);
+    const m = metricsOfTrades([
+      t('c', 'TP1', 3000),
+      t('o', 'OPEN', 0),
+      t('b', 'SL', 2000),
+      t('a', 'SL', 1000),
+    ]);
     expect(m).toMatchObject({ trades: 3, wins: 1, losses: 2, maxDrawdownR: 2, totalR: 0 });
   });
 });

@@ -149,6 +149,7 @@ describe('loadSettings', () => {
       'kavro_p13_lookback',
       'kavro_p13_drop_forming',
       'kavro_p13_manual',
+      'kavro_early_signals',
       'kavro_lot',
       'kavro_lot_custom',
       'kavro_mt5_auto',

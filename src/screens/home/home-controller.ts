@@ -7,6 +7,7 @@ import type { ConfirmDialog, TextDialog } from '../../core/dialogs';
 import { toggleEffect, type EffectSwitch } from '../effects/effect-switches';
 import { Rgb } from '../effects/rgb';
 import type { MarketSource } from '../../domain/engines/analysis-result';
+import { EarlySignals } from '../../domain/choices/early-signals';
 import { PRESET13_TURBO, Preset13 } from '../../domain/engines/preset13';
 import {
   SignalFilters,
@@ -190,6 +191,7 @@ export class HomeController extends ScreenController {
 
     await Turbo.load(p);
     await Preset13.load(p);
+    await EarlySignals.load(p);
     await LotConfig.load(p);
     await Mt5Config.load(p);
     this.executionMode = Mt5Config.enabled ? 'AUTO' : 'MANUAL';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EarlySignals } from '../../domain/choices/early-signals';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { appLanguage } from '../../domain/i18n/tr';
 import { ActiveTrade } from '../../domain/journal/active-trade';
@@ -123,6 +124,7 @@ afterEach(() => {
   Turbo.reset();
   Turbo.enabled = false;
   TradingChoices.neuralOn = false;
+  EarlySignals.enabled = false;
   appLanguage.value = 'id';
 });
 
@@ -438,4 +440,68 @@ describe('evaluateTimeframes', () => {
     gates.reverse().forEach((open) => open());
     expect((await run).map((r) => r.snapshot.timeframe)).toEqual(['15min', '1h', '4h']);
   });
+});
+
+describe('closed candles', () => {
+  /** Every scripted timeframe's last candle opened at 08:00; five minutes later all of them are forming. */
+  const INSIDE = new Date(LAST.getTime() + 5 * 60_000);
+
+  it.each<['smc' | 'neural', string, boolean]>([
+    ['smc', '15min', false],
+    ['smc', 'MULTI', false],
+    ['neural', '1h', false],
+    ['neural', 'MULTI', false],
+    ['smc', '15min', true],
+    ['neural', 'MULTI', true],
+  ])(
+    '%s on %s with early signals %s: the engine judges the last closed candle',
+    async (engine, tf, early) => {
+      fake.clock.set(INSIDE);
+      EarlySignals.enabled = early;
+      TradingChoices.neuralOn = engine === 'neural';
+      const spy = script(engine, {});
+      const r = await analyzeMarket(api, 'XAUUSD', tf, filters, SignalMode.balanced, 'TP1');
+      const judged = spy.mock.calls.map((c) => {
+        const s = c[0];
+        return [s.timeframe, s.candles[s.candles.length - 1].time.getTime()];
+      });
+      expect(judged).toEqual(
+        (tf === 'MULTI' ? ['15min', '1h', '4h'] : [tf]).map((t) => [
+          t,
+          early ? LAST.getTime() : LAST.getTime() - timeframeDuration(t),
+        ]),
+      );
+      expect(r.forming).toBe(early);
+      // The chart and the live price still show the forming candle.
+      expect(r.snapshot.candles.at(-1)!.time).toEqual(LAST);
+    },
+  );
+
+  it('a feed whose last candle has closed is judged whole', async () => {
+    fake.clock.set(new Date(LAST.getTime() + 15 * 60_000));
+    const spy = script('smc', {});
+    await analyzeMarket(api, 'XAUUSD', '15min', filters, SignalMode.balanced, 'TP1');
+    expect(spy.mock.calls[0][0].candles.at(-1)!.time).toEqual(LAST);
+  });
+
+  it.each([
+    [false, '15min'],
+    [false, '1h'],
+    [true, '15min'],
+  ])(
+    'early signals %s: Turbo on %s keeps its candles, its EMA reference leaves the forming 15min bar out',
+    async (early, tf) => {
+      fake.clock.set(INSIDE);
+      EarlySignals.enabled = early;
+      Turbo.enabled = true;
+      lastBars['15min'] = { open: PRICE, high: PRICE + 200, low: PRICE, close: PRICE + 200 };
+      const spy = script('turbo', {});
+      await analyzeMarket(api, 'XAUUSD', tf, filters, SignalMode.balanced, 'TP1');
+      const [snap, reference] = spy.mock.calls[0];
+      expect(snap.candles.at(-1)!.time).toEqual(LAST);
+      // 209 flat closes at PRICE; only the forming bar closes 200 higher.
+      if (early) expect(reference).toBeGreaterThan(PRICE);
+      else expect(reference).toBeCloseTo(PRICE, 9);
+    },
+  );
 });

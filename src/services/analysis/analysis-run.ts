@@ -5,17 +5,14 @@ import { TradeStore } from '../stores/trade-store';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { cleanError } from '../../domain/market/clean-error';
 import { MULTI, formatPrice, multiTimeframes, normalizeSymbol } from '../../domain/market/markets';
-import {
-  createEngine,
-  engineKindOf,
-  loadEmaReference,
-  turboEmaSpec,
-} from '../../domain/engines/engine-factory';
+import { EngineKind, createEngine, engineKindOf, turboEmaSpec } from '../../domain/engines/engine-factory';
 import { buildMarketContext, consensusVote } from '../../domain/engines/live-report';
 import { ModeConfig, type SignalFilters, type SignalMode } from '../../domain/engines/signal-mode';
 import type { TradingSignal } from '../../domain/engines/trading-signal';
 import { Turbo } from '../../domain/engines/turbo-settings';
 import { AnalysisResult, TfResult, type MarketSource } from '../../domain/engines/analysis-result';
+import { platform } from '../../platform';
+import { engineInput, turboEmaReference } from './closed-judging';
 
 type Fetched = { ok: true; snapshot: MarketSnapshot } | { ok: false; error: unknown };
 
@@ -64,25 +61,31 @@ export async function evaluateTimeframes(
     else errors?.push(`${timeframes[i]}: ${cleanError(f.error)}`);
   });
 
-  let reference: number | null = null;
+  let emaSource: MarketSnapshot | null = null;
   if (emaSpec) {
     try {
-      reference = await loadEmaReference(emaSpec, snapshots, async (tf) => {
-        const f = await (emaFetch ?? settle(() => api.getMarket(symbol, tf)));
-        if (!f.ok) throw f.error;
-        return f.snapshot;
-      });
+      emaSource =
+        snapshots.find((s) => s.timeframe === emaSpec.timeframe) ??
+        (await (async () => {
+          const f = await (emaFetch ?? settle(() => api.getMarket(symbol, emaSpec.timeframe)));
+          if (!f.ok) throw f.error;
+          return f.snapshot;
+        })());
     } catch (error) {
       errors?.push(`EMA ${emaSpec.timeframe}: ${cleanError(error)}`);
     }
   }
 
+  const now = platform().clock.now();
   const results: TfResult[] = [];
   for (const snapshot of snapshots) {
-    const signal = engine.judge(snapshot, reference);
+    const input = engineInput(snapshot, now, engine.kind === EngineKind.turbo);
+    const reference =
+      emaSpec && emaSource ? turboEmaReference(emaSource, snapshot, emaSpec.period, now) : null;
+    const signal = engine.judge(input.snapshot, reference);
     const sync = await TradeStore.sync(snapshot);
     for (const t of sync.closed) notes.push(`${t.symbol} ${t.timeframe} ${t.direction}: ${t.statusLabel}`);
-    results.push(new TfResult({ snapshot, signal, openTrade: sync.open }));
+    results.push(new TfResult({ snapshot, signal, openTrade: sync.open, forming: input.forming }));
   }
   return results;
 }
@@ -170,7 +173,13 @@ export async function analyzeMarket(
     }
   }
 
-  let shown: { snapshot: MarketSnapshot; signal: TradingSignal; trade: ActiveTrade | null; isNew: boolean };
+  let shown: {
+    snapshot: MarketSnapshot;
+    signal: TradingSignal;
+    trade: ActiveTrade | null;
+    isNew: boolean;
+    forming: boolean;
+  };
   const locked = results.filter((r) => r.openTrade);
   if (recorded) {
     shown = {
@@ -178,12 +187,19 @@ export async function analyzeMarket(
       signal: recorded.result.signal,
       trade: recorded.trade,
       isNew: true,
+      forming: recorded.result.forming,
     };
   } else if (locked.length > 0) {
     const latest = locked.reduce((a, b) =>
       b.openTrade!.entryCandleTime.getTime() > a.openTrade!.entryCandleTime.getTime() ? b : a,
     );
-    shown = { snapshot: latest.snapshot, signal: latest.signal, trade: latest.openTrade, isNew: false };
+    shown = {
+      snapshot: latest.snapshot,
+      signal: latest.signal,
+      trade: latest.openTrade,
+      isNew: false,
+      forming: latest.forming,
+    };
   } else {
     const first = results[0];
     const close = first.snapshot.candles[first.snapshot.candles.length - 1].close;
@@ -196,7 +212,7 @@ export async function analyzeMarket(
       sl: close,
       score,
     });
-    shown = { snapshot: first.snapshot, signal, trade: null, isNew: false };
+    shown = { snapshot: first.snapshot, signal, trade: null, isNew: false, forming: first.forming };
   }
 
   const history = await TradeStore.forMarket(shown.snapshot.symbol, shown.snapshot.timeframe);
@@ -207,6 +223,7 @@ export async function analyzeMarket(
     signal: shown.signal,
     trade: shown.trade,
     isNewSignal: shown.isNew,
+    forming: shown.forming,
     timeframeStates,
     history,
     openTrades,

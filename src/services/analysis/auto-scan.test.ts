@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EarlySignals } from '../../domain/choices/early-signals';
 import { AppRingtone } from '../alerts/app-ringtone';
 import { AnalysisEngine } from '../../domain/engines/analysis-engine';
 import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
@@ -505,4 +506,31 @@ describe('the auto-scan switch and timer', () => {
     await scanner.setPreset13AutoSignal(false);
     expect([host.autoScanEnabled, host.presetApplied]).toEqual([false, 1]);
   });
+});
+
+describe('closed candles in the scan', () => {
+  it.each([false, true])(
+    'early signals %s: the engine judges the last closed candle unless opted in',
+    async (early) => {
+      fake.clock.set(new Date(START.getTime() + 5 * 60_000));
+      EarlySignals.enabled = early;
+      Object.assign(host, {
+        autoAllPairs: false,
+        autoPairs: ['XAUUSD'],
+        autoAllTfs: false,
+        autoTfs: ['15min', '4h'],
+      });
+      await scanner._runAutoScan();
+      const judged = engine.mock.calls.map((c: unknown[]) => {
+        const s = c[0] as MarketSnapshot;
+        return [s.timeframe, s.candles.at(-1)!.time.getTime()];
+      });
+      const lastOf = (tf: string) => (early ? START.getTime() : START.getTime() - timeframeDuration(tf));
+      expect(judged).toEqual([
+        ['15min', lastOf('15min')],
+        ['4h', lastOf('4h')],
+      ]);
+      EarlySignals.enabled = false;
+    },
+  );
 });

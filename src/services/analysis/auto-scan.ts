@@ -3,12 +3,7 @@ import { AlertOverlay } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
 import type { MarketSource } from '../../domain/engines/analysis-result';
-import {
-  createEngine,
-  engineKindOf,
-  loadEmaReference,
-  turboEmaSpec,
-} from '../../domain/engines/engine-factory';
+import { EngineKind, createEngine, engineKindOf, turboEmaSpec } from '../../domain/engines/engine-factory';
 import type { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import type { TradingSignal } from '../../domain/engines/trading-signal';
 import { Turbo } from '../../domain/engines/turbo-settings';
@@ -21,6 +16,7 @@ import { MULTI, marketSymbols, timeframeDuration, timeframes } from '../../domai
 import { platform, type TimerHandle } from '../../platform';
 import { PrefKeys } from '../../core/pref-keys';
 import { TradingChoices } from '../../domain/choices/trading-choices';
+import { engineInput, turboEmaReference } from './closed-judging';
 
 /** Fetches per batch of a scan pass. */
 export const SCAN_BATCH_SIZE = 4;
@@ -231,9 +227,9 @@ export class AutoScanner {
     const emaSpec = turboEmaSpec(Turbo.enabled, Turbo);
     if (emaSpec) {
       try {
-        emaValue = await loadEmaReference(emaSpec, [snapshot], (emaTf) =>
-          this.host.api.getMarket(pair, emaTf),
-        );
+        const source =
+          emaSpec.timeframe === tf ? snapshot : await this.host.api.getMarket(pair, emaSpec.timeframe);
+        emaValue = turboEmaReference(source, snapshot, emaSpec.period, platform().clock.now());
       } catch (error) {
         log.log(`Auto EMA ${pair}: ${cleanError(error)}`);
       }
@@ -251,7 +247,8 @@ export class AutoScanner {
       filters: h.filters,
       mode: h.mode,
     });
-    const signal = engine.judge(snapshot, emaValue);
+    const judged = engineInput(snapshot, platform().clock.now(), engine.kind === EngineKind.turbo);
+    const signal = engine.judge(judged.snapshot, emaValue);
 
     if (signal.direction !== 'WAIT') {
       const id = signalId(snapshot, signal);

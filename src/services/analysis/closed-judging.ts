@@ -1,0 +1,42 @@
+import { EarlySignals } from '../../domain/choices/early-signals';
+import { emaReference } from '../../domain/engines/engine-factory';
+import { MarketSnapshot } from '../../domain/market/candle';
+import { closedCandles, endsWithFormingCandle } from '../../domain/market/closed-candles';
+import { timeframeDuration } from '../../domain/market/markets';
+
+/** What an engine is given for one timeframe, and whether that includes the forming candle. */
+export interface EngineInput {
+  snapshot: MarketSnapshot;
+  /** The engine judges a candle that is still forming (only with early signals on). */
+  forming: boolean;
+}
+
+/**
+ * The candles the confluence engine or the neural scanner judges: without the forming bar unless
+ * early signals are on. Turbo (and its BTCUSD M15 flow) keeps its own forming rule and gets them all.
+ */
+export function engineInput(snapshot: MarketSnapshot, now: Date, turboJudges: boolean): EngineInput {
+  if (turboJudges) return { snapshot, forming: false };
+  if (EarlySignals.enabled) return { snapshot, forming: endsWithFormingCandle(snapshot, now) };
+  return { snapshot: closedCandles(snapshot, now), forming: false };
+}
+
+/**
+ * The Turbo EMA reference for a timeframe: the EMA of the `source` closes that had closed when the
+ * timeframe's last closed candle closed, so a forming bar (of either timeframe) never moves it
+ * and the verdict on a closed candle stays put. With early signals on, every close counts.
+ */
+export function turboEmaReference(
+  source: MarketSnapshot,
+  judged: MarketSnapshot,
+  period: number,
+  now: Date,
+): number {
+  if (EarlySignals.enabled) return emaReference(source, period);
+  const closed = closedCandles(judged, now).candles;
+  const last = closed[closed.length - 1];
+  const cutoff = last ? last.time.getTime() + timeframeDuration(judged.timeframe) : now.getTime();
+  const step = timeframeDuration(source.timeframe);
+  const candles = source.candles.filter((c) => c.time.getTime() + step <= cutoff);
+  return emaReference(new MarketSnapshot({ ...source, candles }), period);
+}
