@@ -1,0 +1,85 @@
+import { LotConfig, TradingChoices } from '../choices/trading-choices';
+import { Preset13 } from '../engines/preset13';
+import { ModeConfig, SignalFilters, type SignalFilterFields, type SignalMode } from '../engines/signal-mode';
+import { Turbo, type TurboOverride, type TurboSettings } from '../engines/turbo-settings';
+import { MULTI } from '../market/markets';
+
+/**
+ * Everything that decides how a backtest judges and sizes trades, as plain data: the shared trading
+ * choices and engine settings at the moment the run starts, so a worker can install the same ones.
+ */
+export interface BacktestChoices {
+  neuralOn: boolean;
+  turboEnabled: boolean;
+  turboEntryMode: string;
+  turbo: TurboSettings;
+  turboOverrides: [string, TurboOverride][];
+  p13Lookback: number;
+  p13DropForming: boolean;
+  filters: SignalFilterFields;
+  mode: SignalMode;
+  target: string;
+  /** Lot of every trade; null = the pair's default lot. */
+  lot: number | null;
+}
+
+/** The process-wide choices as they stand now, with the main screen's filters, mode and target. */
+export function captureChoices(f: {
+  filters: SignalFilters;
+  mode: SignalMode;
+  target: string;
+  lot?: number | null;
+}): BacktestChoices {
+  return {
+    neuralOn: TradingChoices.neuralOn,
+    turboEnabled: Turbo.enabled,
+    turboEntryMode: Turbo.entryMode,
+    turbo: Turbo.settings(),
+    turboOverrides: [...Turbo.overrides.entries()].map(([k, v]) => [k, { ...v }]),
+    p13Lookback: Preset13.lookback,
+    p13DropForming: Preset13.dropForming,
+    filters: f.filters.toJson(),
+    mode: f.mode,
+    target: f.target === 'TP2' ? 'TP2' : 'TP1',
+    lot: f.lot === undefined ? LotConfig.selected : f.lot,
+  };
+}
+
+/**
+ * Makes the choices the process-wide ones (inside a backtest worker, or a test).
+ * WARNING: replaces the Turbo, PRESET13, engine and lot settings of this process.
+ */
+export function installChoices(c: BacktestChoices): void {
+  TradingChoices.neuralOn = c.neuralOn;
+  Turbo.enabled = c.turboEnabled;
+  Turbo.entryMode = c.turboEntryMode;
+  Turbo.apply(c.turbo);
+  Turbo.overrides = new Map(c.turboOverrides.map(([k, v]) => [k, { ...v }]));
+  Preset13.lookback = c.p13Lookback;
+  Preset13.dropForming = c.p13DropForming;
+  LotConfig.selected = c.lot;
+}
+
+/** The timeframes a run over `timeframe` judges ("MULTI" stands for three). */
+export function runTimeframes(timeframe: string): string[] {
+  return timeframe === MULTI ? ['15min', '1h', '4h'] : [timeframe];
+}
+
+/** The timeframes whose history a backtest needs: the judged ones and the Turbo EMA's. */
+export function historyTimeframes(timeframe: string, c: BacktestChoices): string[] {
+  const tfs = runTimeframes(timeframe);
+  // The live run loads the Turbo EMA's timeframe whenever Turbo and its EMA filter are on.
+  if (c.turboEnabled && c.turbo.useEma && !tfs.includes(c.turbo.emaTf)) tfs.push(c.turbo.emaTf);
+  return tfs;
+}
+
+/** The engine as the main screen names it. */
+export function engineLabel(c: BacktestChoices, symbol: string, timeframe: string): string {
+  if (c.neuralOn) return 'NEURAL SCANNER';
+  if (c.turboEnabled) {
+    return symbol === 'BTCUSD' && timeframe === '15min' ? 'TURBO AI • PRESET13' : 'TURBO AI';
+  }
+  return `${ModeConfig.of(c.mode).label} MODE`;
+}
+
+export const signalFiltersOf = (c: BacktestChoices): SignalFilters => new SignalFilters(c.filters);
