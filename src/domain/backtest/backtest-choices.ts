@@ -1,6 +1,7 @@
 import { LotConfig, TradingChoices } from '../choices/trading-choices';
+import { turboEmaSpec } from '../engines/engine-factory';
 import { Preset13 } from '../engines/preset13';
-import { ModeConfig, SignalFilters, type SignalFilterFields, type SignalMode } from '../engines/signal-mode';
+import { SignalFilters, type SignalFilterFields, type SignalMode } from '../engines/signal-mode';
 import { Turbo, type TurboOverride, type TurboSettings } from '../engines/turbo-settings';
 import { MULTI } from '../market/markets';
 
@@ -47,7 +48,7 @@ export function captureChoices(f: {
 
 /**
  * Makes the choices the process-wide ones (inside a backtest worker, or a test).
- * WARNING: replaces the Turbo, PRESET13, engine and lot settings of this process.
+ * WARNING: replaces the Turbo, PRESET13 and engine settings of this process.
  */
 export function installChoices(c: BacktestChoices): void {
   TradingChoices.neuralOn = c.neuralOn;
@@ -57,7 +58,6 @@ export function installChoices(c: BacktestChoices): void {
   Turbo.overrides = new Map(c.turboOverrides.map(([k, v]) => [k, { ...v }]));
   Preset13.lookback = c.p13Lookback;
   Preset13.dropForming = c.p13DropForming;
-  LotConfig.selected = c.lot;
 }
 
 /** The timeframes a run over `timeframe` judges ("MULTI" stands for three). */
@@ -68,18 +68,9 @@ export function runTimeframes(timeframe: string): string[] {
 /** The timeframes whose history a backtest needs: the judged ones and the Turbo EMA's. */
 export function historyTimeframes(timeframe: string, c: BacktestChoices): string[] {
   const tfs = runTimeframes(timeframe);
-  // The live run loads the Turbo EMA's timeframe whenever Turbo and its EMA filter are on.
-  if (c.turboEnabled && c.turbo.useEma && !tfs.includes(c.turbo.emaTf)) tfs.push(c.turbo.emaTf);
+  const ema = turboEmaSpec(c.turboEnabled, c.turbo);
+  if (ema && !tfs.includes(ema.timeframe)) tfs.push(ema.timeframe);
   return tfs;
-}
-
-/** The engine as the main screen names it. */
-export function engineLabel(c: BacktestChoices, symbol: string, timeframe: string): string {
-  if (c.neuralOn) return 'NEURAL SCANNER';
-  if (c.turboEnabled) {
-    return symbol === 'BTCUSD' && timeframe === '15min' ? 'TURBO AI • PRESET13' : 'TURBO AI';
-  }
-  return `${ModeConfig.of(c.mode).label} MODE`;
 }
 
 export const signalFiltersOf = (c: BacktestChoices): SignalFilters => new SignalFilters(c.filters);

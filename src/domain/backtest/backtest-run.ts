@@ -1,12 +1,19 @@
 import { TfResult } from '../engines/analysis-result';
+import {
+  createEngine,
+  emaReference,
+  engineKindOf,
+  turboEmaSpec,
+  type EmaReferenceSpec,
+  type SignalEngine,
+} from '../engines/engine-factory';
 import { consensusVote } from '../engines/live-report';
 import { ModeConfig } from '../engines/signal-mode';
 import { ActiveTrade } from '../journal/active-trade';
 import { MarketSnapshot, type Candle } from '../market/candle';
 import { normalizeSymbol } from '../market/markets';
-import { runTimeframes, type BacktestChoices } from './backtest-choices';
+import { runTimeframes, signalFiltersOf, type BacktestChoices } from './backtest-choices';
 import { firstFault, type HistoryFault } from './history-check';
-import { emaReference, judgeFor, type Judge } from './judge';
 import { ReplaySeries } from './replay-series';
 
 /** The live run looks again 5 s after a candle closes. */
@@ -66,7 +73,8 @@ export class BacktestRun {
   private readonly series: Map<string, ReplaySeries>;
   private readonly base: ReplaySeries;
   private readonly emaSeries: ReplaySeries | null;
-  private readonly judge: Judge;
+  private readonly engine: SignalEngine;
+  private readonly emaSpec: EmaReferenceSpec | null;
   private readonly moments: number[];
   private readonly ids = new Set<string>();
   private readonly open = new Map<string, ActiveTrade>();
@@ -81,7 +89,11 @@ export class BacktestRun {
     const c = input.choices;
     this.symbol = normalizeSymbol(input.symbol);
     this.tfs = runTimeframes(input.timeframe);
-    this.judge = judgeFor(c);
+    this.engine = createEngine(engineKindOf({ neuralOn: c.neuralOn, turboOn: c.turboEnabled }), {
+      filters: signalFiltersOf(c),
+      mode: c.mode,
+    });
+    this.emaSpec = turboEmaSpec(c.turboEnabled, c.turbo);
     this.needed = ModeConfig.of(c.mode).timeframesNeeded;
 
     // A broken candle or a gap ends the replay where it starts.
@@ -104,10 +116,9 @@ export class BacktestRun {
     this.fault = fault;
     const judged = this.tfs.map((tf) => this.series.get(tf) ?? new ReplaySeries(tf, []));
     this.base = judged.reduce((a, b) => (b.step < a.step ? b : a));
-    this.emaSeries =
-      c.turboEnabled && c.turbo.useEma
-        ? (this.series.get(c.turbo.emaTf) ?? new ReplaySeries(c.turbo.emaTf, []))
-        : null;
+    this.emaSeries = this.emaSpec
+      ? (this.series.get(this.emaSpec.timeframe) ?? new ReplaySeries(this.emaSpec.timeframe, []))
+      : null;
 
     // One moment per base candle k whose successor exists: the successor's open, when k has closed.
     const moments: number[] = [];
@@ -199,12 +210,12 @@ export class BacktestRun {
     if (this.emaSeries) {
       const own = snapshots.find((s) => s.timeframe === this.emaSeries!.timeframe);
       const source = own ?? this.snapshotOf(this.emaSeries, now, price);
-      if (source.candles.length > 0) reference = emaReference(source, c.turbo.emaPeriod);
+      if (source.candles.length > 0) reference = emaReference(source, this.emaSpec!.period);
     }
 
     const results: TfResult[] = [];
     for (const snapshot of snapshots) {
-      const signal = this.judge(snapshot, reference);
+      const signal = this.engine.judge(snapshot, reference);
       results.push(new TfResult({ snapshot, signal, openTrade: this.follow(snapshot) }));
     }
 
@@ -235,7 +246,12 @@ export class BacktestRun {
   private record(r: TfResult, target: string, turbo: boolean): void {
     const id = ActiveTrade.makeId(this.symbol, r.snapshot.timeframe, r.signal.time);
     if (this.ids.has(id)) return;
-    const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, target, turbo);
+    const { usePush, useBe, bePct } = this.input.choices.turbo;
+    const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, target, {
+      turbo,
+      lot: this.input.choices.lot,
+      booster: { usePush, useBe, bePct },
+    });
     this.ids.add(id);
     this.trades.unshift(trade);
     this.open.set(trade.timeframe, trade);

@@ -184,7 +184,7 @@ describe('choices travel to a worker as plain data', () => {
       TradingChoices.neuralOn,
     ]).toEqual([true, true, 40, '1h', 4, true]);
     expect(Turbo.overrides.get('XAUUSD')).toEqual({ tp: 55 });
-    expect(LotConfig.selected).toBe(0.3);
+    expect(choices.lot).toBe(0.3);
     expect(choices.filters.rsi).toBe(true);
   });
 });
