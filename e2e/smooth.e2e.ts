@@ -35,20 +35,25 @@ test('the colour cycle and an idle chart leave the main screen alone', async ({ 
 
   // Over one and a half cycle steps (2 s each, 600 ms transition), count what React writes into
   // the main screen: a render per animation frame would change style attributes dozens of times.
-  const { mutations, paints } = await page.evaluate(async () => {
+  const { mutations, paints, colors } = await page.evaluate(async () => {
     const w = window as unknown as { chartPaints: number };
     const root = document.querySelector('.home-page')!;
+    const modeLine = document.querySelector('[data-testid="mode-line"]')!;
+    const colorNow = () => getComputedStyle(modeLine).getPropertyValue('--rgb-c');
+    const colors = [colorNow()];
     let mutations = 0;
     const observer = new MutationObserver((list) => (mutations += list.length));
     observer.observe(root, { attributes: true, childList: true, characterData: true, subtree: true });
     const paintsBefore = w.chartPaints;
     await new Promise((r) => setTimeout(r, 3000));
+    colors.push(colorNow());
     observer.disconnect();
-    return { mutations, paints: w.chartPaints - paintsBefore };
+    return { mutations, paints: w.chartPaints - paintsBefore, colors };
   });
   expect(paints, 'chart repaints on an idle screen').toBe(0);
-  // The countdown line ticks once a second; anything per frame would be far above this.
+  // The countdown ticks once a second and each step recolours a dozen elements; a render per
+  // frame would be far above this.
   expect(mutations, 'DOM changes in the main screen during colour steps').toBeLessThan(40);
-  const cycled = await page.evaluate(() => document.documentElement.style.getPropertyValue('--kavro-rgb'));
-  expect(cycled).toMatch(/^rgb\(/);
+  // ...while the colour really cycles.
+  expect(colors[0]).not.toBe(colors[1]);
 });

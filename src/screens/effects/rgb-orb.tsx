@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RGB_VAR, rgbAlpha, rgbDarken, rgbFollow, rgbLighten } from './rgb-builder';
+import { RGB_VAR, rgbAlpha, rgbDarken, rgbLighten, useRgbFollow } from './rgb-builder';
 
 export interface RgbOrbProps {
   cycling: boolean;
@@ -14,11 +14,12 @@ export function RgbOrb({ cycling, children, text = false }: RgbOrbProps) {
   const glow = cycling
     ? `0 0 14px 3px ${rgbAlpha(0.75)}, 0 0 26px 6px ${rgbAlpha(0.35)}`
     : `0 0 8px 1px ${rgbAlpha(0.3)}`;
+  const follow = useRgbFollow(cycling);
   return (
     <span
+      ref={follow}
       className="rgb-orb rgb-follow"
       style={{
-        ...rgbFollow(cycling),
         width: 30,
         height: 30,
         borderRadius: '50%',

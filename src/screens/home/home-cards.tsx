@@ -16,7 +16,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { add, flash, notificationsOutline, radioOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { SoundRows } from '../alerts/sound-alert-panel';
 import { Turbo } from '../../domain/engines/turbo-settings';
@@ -37,18 +37,20 @@ export function Card({
   children,
   frame,
   className,
+  ref,
   testId,
 }: {
   children: ReactNode;
   frame?: string;
   className?: string;
+  ref?: Ref<HTMLElement>;
   testId?: string;
 }) {
   const style: CSSProperties | undefined = frame
     ? { borderColor: frame, boxShadow: `0 0 12px color-mix(in srgb, ${frame} 33%, transparent)` }
     : undefined;
   return (
-    <section className={`home-card ${className ?? ''}`} style={style} data-testid={testId}>
+    <section ref={ref} className={`home-card ${className ?? ''}`} style={style} data-testid={testId}>
       {children}
     </section>
   );

@@ -35,7 +35,7 @@ import { AppRoutes } from '../../core/routes';
 import { handOverPreset13 } from '../settings/preset13-controller';
 import { useObservable } from '../../core/use-observable';
 import { MotionBackground } from '../effects/motion-background';
-import { RGB_VAR, rgbFollow } from '../effects/rgb-builder';
+import { RGB_VAR, useRgbFollow } from '../effects/rgb-builder';
 import { RgbOrb } from '../effects/rgb-orb';
 import { engineKindOf, engineLabel } from '../../domain/engines/engine-factory';
 import { ModeConfig, signalModes, type SignalMode } from '../../domain/engines/signal-mode';
@@ -102,11 +102,21 @@ function HomeHeader(props: {
   // Opened from the click rather than through a trigger id, which Ionic looks up before the page is attached.
   const [menu, setMenu] = useState<{ kind: 'lang' | 'effects'; event: Event } | null>(null);
   const closeMenu = () => setMenu(null);
+  const headerFollow = useRgbFollow(home.bgRgb);
+  const titleFollow = useRgbFollow(home.bgRgb);
   return (
-    <IonHeader className="home-header" style={{ boxShadow: `0 1px 8px ${color}` }}>
+    <IonHeader
+      ref={headerFollow}
+      className="home-header rgb-follow"
+      style={{ boxShadow: `0 1px 8px ${color}` }}
+    >
       <IonToolbar>
         <div className="header-bar">
-          <div className="home-title" style={{ color, textShadow: `0 0 10px ${color}` }}>
+          <div
+            ref={titleFollow}
+            className="home-title rgb-follow"
+            style={{ color, textShadow: `0 0 10px ${color}` }}
+          >
             KAVRO AI SYSTEM
           </div>
           <div className="header-buttons">
@@ -206,6 +216,8 @@ export function HomePage() {
   useObservable(appLanguage);
   const router = useIonRouter();
   const color = RGB_VAR;
+  const modeFollow = useRgbFollow(home.bgRgb);
+  const cardFollow = useRgbFollow(home.bgRgb);
   const [filtersOpen, setFiltersOpen] = useState(false);
   const clearOnReturn = useRef(false);
 
@@ -223,12 +235,12 @@ export function HomePage() {
   const cfg = ModeConfig.of(home.mode);
 
   return (
-    <IonPage className="home-page rgb-follow" style={rgbFollow(home.bgRgb)}>
+    <IonPage className="home-page">
       {home.bgNetwork && <MotionBackground cycling={home.bgRgb} />}
       <HomeHeader home={home} color={color} onOpen={open} onFilters={() => setFiltersOpen(true)} />
       <IonContent className="home-content">
         <div className="home-column">
-          <div className="mode-line" style={{ color }} data-testid="mode-line">
+          <div ref={modeFollow} className="mode-line rgb-follow" style={{ color }} data-testid="mode-line">
             {modeLine(home)}
           </div>
           <EntryPresetCard
@@ -381,7 +393,7 @@ export function HomePage() {
               ))}
             </Card>
           )}
-          <SignalCard home={home} frame={color} />
+          <SignalCard home={home} frame={color} frameRef={cardFollow} />
           <OpenTradesCard home={home} />
           {home.aiText !== '' && (
             <Card testId="ai-card">

@@ -1,5 +1,6 @@
 import { EntryCountdown } from '../alerts/entry-countdown-card';
 import { IonChip, IonIcon } from '@ionic/react';
+import type { Ref } from 'react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { ModeConfig } from '../../domain/engines/signal-mode';
 import { Turbo } from '../../domain/engines/turbo-settings';
@@ -86,14 +87,23 @@ function TradeRows({ trade }: { trade: ActiveTrade }) {
 }
 
 /** The shown result: prices, direction, score, chart, levels, confirmations and timeframes. */
-export function SignalCard({ home, frame }: { home: HomeController; frame: string }) {
+export function SignalCard({
+  home,
+  frame,
+  frameRef,
+}: {
+  home: HomeController;
+  frame: string;
+  /** Sets the frame's colour variable when `frame` reads one. */
+  frameRef?: Ref<HTMLElement>;
+}) {
   const { snapshot, signal, shownTrade: trade } = home;
   if (!snapshot || !signal) return null;
   const direction = trade?.direction ?? 'WAIT';
   const engine = Turbo.enabled ? 'TURBO AI' : ModeConfig.of(home.mode).label;
   const last = snapshot.candles[snapshot.candles.length - 1];
   return (
-    <Card frame={frame} testId="signal-card">
+    <Card frame={frame} ref={frameRef} className={frameRef ? 'rgb-follow' : undefined} testId="signal-card">
       <div className="card-heading">
         {`${snapshot.symbol} • ${snapshot.timeframe} • ${engine}${trade ? ` • TARGET ${trade.target}` : ''}`}
       </div>
