@@ -1,0 +1,169 @@
+// Main-thread cost of what a trader feels on a phone, in headless Chromium with CPU throttling:
+// - tap -> signal card: from the tap on ANALYZE LIVE to the first frame showing the card, and the
+//   part of it after the last /market body arrived (the app's own work), MULTI and one timeframe;
+// - frame timing (median, p95, frames over 50 ms per 10 s) of the login screen, the main screen,
+//   the main screen with a card and the main screen during a scan, with effects on and off.
+// Prints figures side by side from one run; not a test.
+import { chromium } from '@playwright/test';
+import { availableParallelism, loadavg } from 'node:os';
+import { chromiumPath, median, quantile, seedSignedIn, startServer } from './bench-support.mjs';
+
+const FRAME_MS = Number(process.env.BENCH_UI_MS ?? 10_000);
+const CARD_RUNS = Number(process.env.BENCH_UI_CARD_RUNS ?? 5);
+
+// Records when each /market body was read and collects long tasks, before any app script runs.
+function instrument() {
+  const w = window;
+  w.__bench = { lastMarketBody: 0 };
+  for (const name of ['text', 'json']) {
+    const original = Response.prototype[name];
+    Response.prototype[name] = async function (...args) {
+      const value = await original.apply(this, args);
+      if (this.url.includes('/market')) w.__bench.lastMarketBody = performance.now();
+      return value;
+    };
+  }
+}
+
+async function newPage(browser, server, prefs, throttle) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  if (prefs) await seedSignedIn(page, server.url, prefs);
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    close: () => context.close(),
+    ready: throttle,
+  };
+}
+
+const effects = (on) => ({ kavro_bg_network: ['bool', on], kavro_bg_rgb: ['bool', on] });
+
+async function tapToCard(browser, server, tf, throttle) {
+  const s = await newPage(browser, server, {
+    ...effects(true),
+    kavro_selected_market: ['string', 'XAUUSD'],
+    kavro_selected_tf: ['string', tf],
+  });
+  try {
+    await s.page.goto(server.url + '/');
+    await s.page.getByTestId('analyze-button').waitFor();
+    await s.page.waitForTimeout(800);
+    await s.throttle(throttle);
+    const r = await s.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const tapped = performance.now();
+          document.querySelector('[data-testid="analyze-button"]').click();
+          const check = () => {
+            if (document.querySelector('[data-testid="direction"]')) {
+              // The card is in the DOM: the next frame shows it.
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  const shown = performance.now();
+                  resolve({ total: shown - tapped, afterBody: shown - window.__bench.lastMarketBody });
+                }),
+              );
+            } else setTimeout(check, 1);
+          };
+          check();
+        }),
+    );
+    return r;
+  } finally {
+    await s.close();
+  }
+}
+
+async function frames(page, ms) {
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const times = [];
+        const tick = (t) => {
+          times.push(t);
+          if (t - times[0] < ms) requestAnimationFrame(tick);
+          else resolve(times);
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}
+
+function frameStats(times) {
+  const d = times.slice(1).map((t, i) => t - times[i]);
+  const span = times.at(-1) - times[0];
+  return {
+    median: median(d),
+    p95: quantile(d, 0.95),
+    over50: (d.filter((x) => x > 50).length * 10_000) / span,
+  };
+}
+
+async function screenFrames(browser, server, screen, effectsOn) {
+  const prefs =
+    screen === 'login'
+      ? null
+      : {
+          ...effects(effectsOn),
+          kavro_selected_market: ['string', 'XAUUSD'],
+          kavro_selected_tf: ['string', '15min'],
+          ...(screen === 'scan'
+            ? { kavro_auto_scan_enabled: ['bool', true], kavro_auto_scan_seconds: ['int', 20] }
+            : {}),
+        };
+  const s = await newPage(browser, server, prefs);
+  try {
+    if (screen === 'login') {
+      await s.page.addInitScript((on) => {
+        localStorage.setItem('kavro_bg_network', JSON.stringify({ t: 'bool', v: on }));
+        localStorage.setItem('kavro_bg_rgb', JSON.stringify({ t: 'bool', v: on }));
+      }, effectsOn);
+      await s.page.goto(server.url + '/');
+      await s.page.locator('.login-button').waitFor();
+    } else {
+      await s.page.goto(server.url + '/');
+      await s.page.getByTestId('analyze-button').waitFor();
+      if (screen === 'card') {
+        await s.page.getByTestId('analyze-button').click();
+        await s.page.getByTestId('direction').waitFor();
+      }
+    }
+    await s.page.waitForTimeout(500);
+    await s.throttle(4);
+    if (screen === 'scan') await s.page.getByTestId('scan-progress').waitFor({ timeout: 30_000 });
+    return frameStats(await frames(s.page, FRAME_MS));
+  } finally {
+    await s.close();
+  }
+}
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const fmt = (x) => x.toFixed(1).padStart(7);
+try {
+  console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  console.log(`tap -> signal card, XAUUSD, median of ${CARD_RUNS} (ms): total / after the last /market body`);
+  for (const tf of ['MULTI', '15min']) {
+    for (const throttle of [1, 4]) {
+      const runs = [];
+      for (let i = 0; i < CARD_RUNS; i++) runs.push(await tapToCard(browser, server, tf, throttle));
+      console.log(
+        `  ${tf.padEnd(6)} CPU ${throttle}x: ${fmt(median(runs.map((r) => r.total)))} / ${fmt(median(runs.map((r) => r.afterBody)))}`,
+      );
+    }
+  }
+  console.log(`frames at CPU 4x over ${FRAME_MS / 1000} s: median / p95 (ms) / frames over 50 ms per 10 s`);
+  for (const screen of ['login', 'main', 'card', 'scan']) {
+    const on = await screenFrames(browser, server, screen, true);
+    const off = await screenFrames(browser, server, screen, false);
+    const row = (r) => `${fmt(r.median)} /${fmt(r.p95)} /${fmt(r.over50)}`;
+    console.log(`  ${screen.padEnd(5)} effects on: ${row(on)}   effects off: ${row(off)}`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
