@@ -65,7 +65,7 @@ describe('AuthApi.login', () => {
     const [req] = fake.http.requests;
     expect([req.url, req.headers, req.timeoutMs]).toEqual([
       'https://api.example/auth/login',
-      { 'Content-Type': 'application/json' },
+      { 'Accept-Language': 'id', 'Content-Type': 'application/json' },
       20_000,
     ]);
     expect(req.body).toBe(
@@ -153,7 +153,7 @@ describe('AuthApi.check', () => {
     fake.http.on('GET', '/auth/me', reply);
     expect(await AuthApi.check()).toBe(verdict);
     expect([fake.http.requests[0].headers, fake.http.requests[0].timeoutMs]).toEqual([
-      { Authorization: 'Bearer tok-1' },
+      { 'Accept-Language': 'id', Authorization: 'Bearer tok-1' },
       15_000,
     ]);
   });

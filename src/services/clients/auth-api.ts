@@ -2,6 +2,7 @@ import { AppConfig } from '../../domain/market/app-config';
 import { cleanError } from '../../domain/market/clean-error';
 import { platform } from '../../platform';
 import { AuthStore } from '../stores/auth-store';
+import { withLanguage } from './request-language';
 
 const LOGIN_TIMEOUT_MS = 20_000;
 const CHECK_TIMEOUT_MS = 15_000;
@@ -52,7 +53,7 @@ export const AuthApi = {
     let json: unknown;
     try {
       const response = await platform().http.post(AuthApi._u('/auth/login'), body, {
-        headers: { 'Content-Type': 'application/json' },
+        headers: withLanguage({ 'Content-Type': 'application/json' }),
         timeoutMs: LOGIN_TIMEOUT_MS,
       });
       status = response.status;
@@ -81,7 +82,7 @@ export const AuthApi = {
   async check(): Promise<boolean | null> {
     try {
       const response = await platform().http.get(AuthApi._u('/auth/me'), {
-        headers: { Authorization: `Bearer ${AuthStore.token}` },
+        headers: withLanguage({ Authorization: `Bearer ${AuthStore.token}` }),
         timeoutMs: CHECK_TIMEOUT_MS,
       });
       if (response.status === 200) return true;

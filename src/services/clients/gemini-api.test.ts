@@ -40,7 +40,7 @@ describe('GeminiApi.generate', () => {
     const [request] = fake.http.requests;
     expect(request.url).toBe(`${BACKEND}/ask`);
     expect(request.timeoutMs).toBe(60_000);
-    expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(request.headers).toEqual({ 'Accept-Language': 'id', 'Content-Type': 'application/json' });
     expect(request.body).toBe(
       '{"system":"SYS","history":[{"role":"user","text":"why?"},{"role":"model","text":"because"}],"userText":"Why LONG?"}',
     );
@@ -51,6 +51,7 @@ describe('GeminiApi.generate', () => {
     fake.http.on('POST', '/ask', { status: 200, body: { text: 'ok' } });
     await GeminiApi.generate([], 'S', 'Q');
     expect(fake.http.requests[0].headers).toEqual({
+      'Accept-Language': 'id',
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok-123',
     });

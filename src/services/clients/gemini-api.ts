@@ -2,6 +2,7 @@ import { AppConfig } from '../../domain/market/app-config';
 import { cleanError } from '../../domain/market/clean-error';
 import { platform } from '../../platform';
 import { AuthStore } from '../stores/auth-store';
+import { withLanguage } from './request-language';
 
 const ASK_TIMEOUT_MS = 60_000;
 
@@ -41,7 +42,7 @@ export const GeminiApi = {
     let reply: Record<string, unknown> | null;
     try {
       const response = await platform().http.post(`${AppConfig.current.baseUrl}/ask`, body, {
-        headers: { 'Content-Type': 'application/json', ...AuthStore.bearerHeader() },
+        headers: withLanguage({ 'Content-Type': 'application/json', ...AuthStore.bearerHeader() }),
         timeoutMs: ASK_TIMEOUT_MS,
       });
       status = response.status;

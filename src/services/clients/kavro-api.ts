@@ -6,6 +6,7 @@ import { AppConfig } from '../../domain/market/app-config';
 import { Candle, MarketSnapshot } from '../../domain/market/candle';
 import { cleanError } from '../../domain/market/clean-error';
 import { normalizeSymbol, timeframeDuration } from '../../domain/market/markets';
+import { withLanguage } from './request-language';
 
 export { cleanError } from '../../domain/market/clean-error';
 
@@ -76,6 +77,7 @@ export class KavroApi {
     const sym = normalizeSymbol(symbol);
     const response = await platform().http.get(`${AppConfig.current.baseUrl}/market`, {
       query: { symbol: sym, interval: timeframe },
+      headers: withLanguage(),
       timeoutMs: BACKEND_TIMEOUT_MS,
     });
     const data = asObject(this._decode(response));

@@ -67,7 +67,8 @@ describe('Mt5Api._call guards', () => {
     expect(fake.http.requests).toEqual([]);
   });
 
-  it('sends the trimmed token, the sign-in and the time limits', async () => {
+  it('sends the trimmed token, the sign-in, the app language and the time limits', async () => {
+    appLanguage.value = 'en';
     fake.http.on('*', /mt5/, { status: 200, body: { ok: true, login: 5001 } });
     expect(await Mt5Api._call('get', '/mt5/status')).toEqual({ ok: true, login: 5001 });
     await AuthStore.save('sign-in', 'KV', 'e');
@@ -76,13 +77,14 @@ describe('Mt5Api._call guards', () => {
     expect([get.method, get.url, get.headers, get.timeoutMs]).toEqual([
       'GET',
       `${BASE}/mt5/status`,
-      { Accept: 'application/json', 'X-APK-Token': TOKEN },
+      { 'Accept-Language': 'en', Accept: 'application/json', 'X-APK-Token': TOKEN },
       20_000,
     ]);
     expect([post.method, post.body, post.headers, post.timeoutMs]).toEqual([
       'POST',
       '{}',
       {
+        'Accept-Language': 'en',
         Accept: 'application/json',
         'X-APK-Token': TOKEN,
         Authorization: 'Bearer sign-in',

@@ -14,6 +14,7 @@ import {
 import { isJsonObject, parseJsonBody } from './auth-api';
 import { AuthStore } from '../stores/auth-store';
 import { PrefKeys } from '../../core/pref-keys';
+import { withLanguage } from './request-language';
 
 export const MT5_AUTO_KEY = PrefKeys.mt5Auto;
 const GET_TIMEOUT_MS = 20_000;
@@ -103,6 +104,7 @@ export const Mt5Api = {
     }
     const url = base + path;
     const headers: Record<string, string> = {
+      ...withLanguage(),
       Accept: 'application/json',
       'X-APK-Token': token,
       ...AuthStore.bearerHeader(),

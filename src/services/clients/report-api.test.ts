@@ -86,7 +86,7 @@ describe('ReportApi.push', () => {
     const [req] = uploads();
     expect([req.url, req.headers, req.timeoutMs]).toEqual([
       'https://api.example/report/trades',
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      { 'Accept-Language': 'id', 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
       30_000,
     ]);
     const [open, short, be, manual] = uploaded();

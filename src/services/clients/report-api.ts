@@ -4,6 +4,7 @@ import { TradeStore } from '../stores/trade-store';
 import { AppConfig } from '../../domain/market/app-config';
 import { platform, type TimerHandle } from '../../platform';
 import { AuthStore } from '../stores/auth-store';
+import { withLanguage } from './request-language';
 
 const DEBOUNCE_MS = 4000;
 const PUSH_TIMEOUT_MS = 30_000;
@@ -83,7 +84,10 @@ export const ReportApi = {
         AppConfig.current.baseUrl + '/report/trades',
         JSON.stringify({ trades }),
         {
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${AuthStore.token}` },
+          headers: withLanguage({
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${AuthStore.token}`,
+          }),
           timeoutMs: PUSH_TIMEOUT_MS,
         },
       );
