@@ -10,6 +10,7 @@ import { directionColor, fmtTime, formatPrice } from '../../domain/market/market
 import { AMBER, CYAN_ACCENT, Card, GREEN, RED } from './home-cards';
 import type { HomeController } from './home-controller';
 import { SignalChart } from './signal-chart';
+import { FitText } from '../shared/fit-text';
 import { lotText } from '../../domain/choices/trading-choices';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -109,9 +110,9 @@ export function SignalCard({
       </div>
       <div className="card-small grey">{snapshot.provider}</div>
       <div className="card-small">{tr('HARGA MARKET LIVE', 'LIVE MARKET PRICE')}</div>
-      <div className="live-price" data-testid="live-price">
+      <FitText className="live-price" testId="live-price">
         {last ? last.close.toFixed(5) : '-'}
-      </div>
+      </FitText>
       <hr className="divider" />
       <div className="direction-row">
         <span className="direction" data-testid="direction" style={{ color: directionColor(direction) }}>

@@ -7,6 +7,7 @@ import {
   type PairStats,
   type StatBox,
 } from '../../domain/journal/journal-stats';
+import { FitText } from '../shared/fit-text';
 import './journal.css';
 
 /**
@@ -32,8 +33,8 @@ export function journalStatBox(box: StatBox): ReactElement {
       data-testid="journal-stat-box"
     >
       <div className="journal-stat-title">{box.title}</div>
-      <div className="journal-stat-value">{box.value}</div>
-      <div className="journal-stat-line">{box.line}</div>
+      <FitText className="journal-stat-value">{box.value}</FitText>
+      <FitText className="journal-stat-line">{box.line}</FitText>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { closeManuallyText, closeTradeByHand, tradeTileModel } from './trade-tile-model';
+import { FitText } from '../shared/fit-text';
 import './journal.css';
 
 interface TileProps {
@@ -39,9 +40,9 @@ export function JournalTradeTile({ trade, onChanged }: TileProps) {
               </span>
             ))}
             {m.result && (
-              <span className="journal-tile-result" style={{ color: m.result.color }}>
+              <FitText className="journal-tile-result" style={{ color: m.result.color }}>
                 {m.result.text}
-              </span>
+              </FitText>
             )}
           </div>
           <div className="journal-tile-details">{m.details.join('\n')}</div>
