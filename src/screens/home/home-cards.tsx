@@ -145,11 +145,13 @@ export function EntryPresetCard({
         BTCUSD TF M15 PRESET13
       </IonButton>
       <IonSelect
-        className="home-select"
+        className="home-select preset-select"
+        data-testid="preset-select"
         label="Preset Entry"
         labelPlacement="stacked"
         placeholder="Pilih preset entry"
         interface="popover"
+        interfaceOptions={{ cssClass: 'preset-select-popover' }}
         value={home.entryPreset === '' ? undefined : home.entryPreset}
         onIonChange={(e) => {
           const v = e.detail.value as unknown;
