@@ -1,15 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useObservable } from '../../core/use-observable';
 import { appLanguage, tr } from '../../domain/i18n/tr';
 import { SoundAlertPanel } from './sound-alert-panel';
+import { ScreenTitle } from '../shared/screen-title';
 
 /** The screen that holds the alert-sound settings card. */
 export function SoundSettingsPage() {
@@ -21,7 +14,7 @@ export function SoundSettingsPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{tr('PENGATURAN SUARA ALERT', 'ALERT SOUND SETTINGS')}</IonTitle>
+          <ScreenTitle>{tr('PENGATURAN SUARA ALERT', 'ALERT SOUND SETTINGS')}</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

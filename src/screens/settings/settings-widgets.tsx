@@ -6,7 +6,6 @@ import {
   IonInput,
   IonItem,
   IonPage,
-  IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
@@ -15,6 +14,7 @@ import { AppRoutes } from '../../core/routes';
 import { useIonDialogs } from '../../core/use-ion-dialogs';
 import type { SettingsUi } from './settings-ui';
 import './settings.css';
+import { ScreenTitle } from '../shared/screen-title';
 
 export const AMBER = '#FFC107';
 export const CYAN = '#18FFFF';
@@ -34,7 +34,7 @@ export function SettingsScreen(props: { title: string; testId: string; children:
           <IonButtons slot="start">
             <IonBackButton defaultHref={AppRoutes.home} />
           </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
+          <ScreenTitle>{props.title}</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,14 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import '../journal/journal.css';
+import { ScreenTitle } from './screen-title';
 
 /** A list screen: title bar with a way back and its own buttons at the end, one padded column. */
 export function ListScreen(props: {
@@ -26,7 +19,7 @@ export function ListScreen(props: {
           <IonButtons slot="start">
             <IonBackButton defaultHref={props.backHref} />
           </IonButtons>
-          <IonTitle className={props.titleClass}>{props.title}</IonTitle>
+          <ScreenTitle className={props.titleClass}>{props.title}</ScreenTitle>
           <IonButtons slot="end">{props.actions}</IonButtons>
         </IonToolbar>
       </IonHeader>
