@@ -12,6 +12,26 @@ import {
 const TONE_HZ: Record<number, number> = { 22: 440, 24: 1000, 25: 1200, 27: 880 };
 
 let sharedContext: AudioContext | null = null;
+let warmOnGesture = false;
+
+/**
+ * Creates the audio context on the first touch or click, when the browser lets it start, so the
+ * first alert does not pay for it (tens of milliseconds on a phone) right when a signal appears.
+ */
+function createOnFirstGesture(): void {
+  if (warmOnGesture || typeof document === 'undefined' || typeof AudioContext === 'undefined') return;
+  warmOnGesture = true;
+  const warm = () => {
+    document.removeEventListener('pointerdown', warm, true);
+    try {
+      audioContext();
+    } catch {
+      // created on first use instead
+    }
+  };
+  document.addEventListener('pointerdown', warm, { capture: true, passive: true });
+}
+
 function audioContext(): AudioContext {
   if (typeof AudioContext === 'undefined') throw new PlatformUnavailableError('Web Audio');
   sharedContext ??= new AudioContext();
@@ -38,6 +58,10 @@ function beep(ctx: AudioContext, hz: number, startAt: number, durationS: number)
 export class WebAudioRingtone implements RingtoneChannel {
   private playing: OscillatorNode[] = [];
 
+  constructor() {
+    createOnFirstGesture();
+  }
+
   async playPattern(p: TonePattern): Promise<unknown> {
     const ctx = audioContext();
     await this.stop();
@@ -63,6 +87,10 @@ export class WebAudioRingtone implements RingtoneChannel {
 }
 
 export class WebSystemSound implements SystemSound {
+  constructor() {
+    createOnFirstGesture();
+  }
+
   async playAlert(): Promise<void> {
     const ctx = audioContext();
     beep(ctx, 1500, ctx.currentTime + 0.01, 0.12);
