@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   CHART_BACKGROUND,
   CHART_HEIGHT,
@@ -87,29 +87,40 @@ export interface SignalChartProps {
 export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [width, setWidth] = useState(0);
+  const input = useRef({ candles, trade, trades, minCount });
+  input.current = { candles, trade, trades, minCount };
+  const width = useRef(0);
 
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return;
-    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
-    observer.observe(box);
-    setWidth(box.clientWidth);
-    return () => observer.disconnect();
-  }, []);
-
-  useLayoutEffect(() => {
+  const paint = useCallback(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || width === 0) return;
+    if (!canvas || !ctx || width.current === 0) return;
+    const w = width.current;
     const scale = window.devicePixelRatio || 1;
-    canvas.width = Math.round(width * scale);
+    canvas.width = Math.round(w * scale);
     canvas.height = Math.round(CHART_HEIGHT * scale);
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    const scene = chartScene({ candles, trade, trades, minCount }, width, CHART_HEIGHT, measurer(ctx));
-    paintScene(ctx, scene, width, CHART_HEIGHT);
-    // Repaint only when what is drawn or the box's size changed, never on an unrelated render.
-  }, [candles, trade, trades, minCount, width]);
+    const scene = chartScene(input.current, w, CHART_HEIGHT, measurer(ctx));
+    paintScene(ctx, scene, w, CHART_HEIGHT);
+  }, []);
+
+  // The box's width comes from the observer, which runs after layout: reading it here would force
+  // a layout of the freshly built card before the browser's own.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const observer = new ResizeObserver((entries) => {
+      const next = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
+      if (next === width.current) return;
+      width.current = next;
+      paint();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [paint]);
+
+  // Repaint only when what is drawn changed, never on an unrelated render.
+  useLayoutEffect(paint, [paint, candles, trade, trades, minCount]);
 
   return (
     <div
