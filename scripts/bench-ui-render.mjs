@@ -52,13 +52,16 @@ async function tapToCard(browser, server, tf, throttle) {
     await s.page.getByTestId('analyze-button').waitFor();
     await s.page.waitForTimeout(800);
     await s.throttle(throttle);
-    const r = await s.page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const tapped = performance.now();
-          document.querySelector('[data-testid="analyze-button"]').click();
-          const check = () => {
-            if (document.querySelector('[data-testid="direction"]')) {
+    // A real tap (pointer events first, as on a phone), timed inside the page.
+    await s.page.evaluate(() => {
+      window.__cardShown = new Promise((resolve) => {
+        const button = document.querySelector('[data-testid="analyze-button"]');
+        button.addEventListener(
+          'pointerdown',
+          () => {
+            const tapped = performance.now();
+            const check = () => {
+              if (!document.querySelector('[data-testid="direction"]')) return void setTimeout(check, 1);
               // The card is in the DOM: the next frame shows it.
               requestAnimationFrame(() =>
                 setTimeout(() => {
@@ -66,11 +69,15 @@ async function tapToCard(browser, server, tf, throttle) {
                   resolve({ total: shown - tapped, afterBody: shown - window.__bench.lastMarketBody });
                 }),
               );
-            } else setTimeout(check, 1);
-          };
-          check();
-        }),
-    );
+            };
+            check();
+          },
+          { once: true },
+        );
+      });
+    });
+    await s.page.getByTestId('analyze-button').click();
+    const r = await s.page.evaluate(() => window.__cardShown);
     return r;
   } finally {
     await s.close();
