@@ -7,6 +7,7 @@ import { trade100 } from '../../src/domain/journal/test-trades';
 import { TradeStore } from '../../src/services/stores/trade-store';
 import { installPlatform } from '../../src/platform';
 import { webAdapters } from '../../src/platform/web';
+import { installServices } from '../../src/app/wiring';
 
 export interface StoreHarness {
   install(): void;
@@ -21,7 +22,10 @@ export interface StoreHarness {
 }
 
 const harness: StoreHarness = {
-  install: () => void installPlatform(webAdapters()),
+  install: () => {
+    installPlatform(webAdapters());
+    installServices();
+  },
   async addTrades(prefix, n) {
     for (let i = 0; i < n; i++) {
       const id = `${prefix}-${i}`;

@@ -13,10 +13,12 @@ import { installPlatform } from '../platform';
 import { defaultAdapters } from '../platform/select';
 import { loadRuntimeConfig } from '../services/clients/runtime-config';
 import { KavroApp } from './kavro-app';
+import { installServices } from './wiring';
 import { AppRoutes } from '../core/routes';
 
 async function start(): Promise<void> {
   installPlatform(defaultAdapters());
+  installServices();
   setupIonicReact({ mode: 'md' });
   await loadRuntimeConfig();
   // Every start goes through the start-up gate: a reload on a pushed screen would otherwise show it

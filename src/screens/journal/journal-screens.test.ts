@@ -13,6 +13,7 @@ import { ReportController } from './report-controller';
 import { closeTradeByHand } from './trade-tile-model';
 import { TRADES_KEY, TradeStore, type MarketSource } from '../../services/stores/trade-store';
 import { trade100 } from '../../domain/journal/test-trades';
+import { installServices } from '../../app/wiring';
 
 const NOW = '2025-03-07T09:00:00.000Z';
 const T0 = new Date('2025-03-07T08:00:00.000Z');
@@ -41,6 +42,7 @@ const stored = async () => (await TradeStore.load()).map((t) => `${t.id}:${t.sta
 
 beforeEach(() => {
   fake = installFakePlatform({ now: NOW });
+  installServices();
   AuthStore.reset();
   AppConfig.configure({ backendUrl: 'https://api.example' });
   ReportApi.reset();

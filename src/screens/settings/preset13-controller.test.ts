@@ -19,6 +19,7 @@ import {
   type PresetNumberRow,
 } from './preset13-controller';
 import { FakeSettingsUi, resetSettingsState } from './test-settings-ui';
+import { installServices } from '../../app/wiring';
 
 /** The main screen's side: records calls; AUTO succeeds unless the bridge is set to refuse. */
 class FakeOps implements Preset13PageOps {
@@ -50,6 +51,7 @@ let page: Preset13Controller;
 
 beforeEach(() => {
   fake = installFakePlatform({ now: '2025-03-05T00:00:00.000Z' });
+  installServices();
   resetSettingsState();
   ui = new FakeSettingsUi();
   ops = new FakeOps();

@@ -17,6 +17,7 @@ import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import { TradingSignal } from '../../domain/engines/trading-signal';
 import { TurboEngine } from '../../domain/engines/turbo-engine';
 import { Turbo } from '../../domain/engines/turbo-settings';
+import { installServices } from '../../app/wiring';
 
 /** Open time of the last candle of every scripted timeframe. */
 const LAST = new Date('2025-03-07T08:00:00.000Z');
@@ -109,6 +110,7 @@ const filters = new SignalFilters();
 
 beforeEach(() => {
   fake = installFakePlatform({ now: NOW });
+  installServices();
   AppConfig.configure({ backendUrl: 'https://api.example.com' });
   failing = new Set();
   lastBars = {};

@@ -15,6 +15,7 @@ import { timeframeDuration } from '../../domain/market/markets';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AutoScanner, type ScanHost, type ScanOverlay } from './auto-scan';
 import { TradingChoices } from '../../domain/choices/trading-choices';
+import { installServices } from '../../app/wiring';
 
 /** Last candle of every scripted series opens here; the fake clock stands later. */
 const START = new Date('2025-03-07T06:00:00.000Z');
@@ -133,6 +134,7 @@ let engine: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   fake = installFakePlatform({ now: '2025-03-07T12:00:00.000Z' });
+  installServices();
   appLanguage.value = 'en';
   Turbo.reset();
   Turbo.enabled = false;

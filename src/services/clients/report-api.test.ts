@@ -9,10 +9,12 @@ import { installFakePlatform, type FakePlatform, type ScriptedHttp } from '../..
 import { AuthStore } from '../stores/auth-store';
 import { ReportApi } from './report-api';
 import { startHttpStub, type HttpStub } from './test-http-stub';
+import { installServices } from '../../app/wiring';
 
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });
+  installServices();
   ReportApi.reset();
   AuthStore.reset();
   AppConfig.configure({ backendUrl: 'https://api.example/' });

@@ -1,14 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotifStore } from './notif-store';
-import { AppConfig } from '../../domain/market/app-config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarketSnapshot } from '../../domain/market/candle';
 import type { Locks } from '../../platform';
 import { TypedPreferences } from '../../platform/preferences/typed';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { AuthStore } from './auth-store';
-import { Mt5Config } from '../clients/mt5-api';
 import type { ActiveTrade, ActiveTradeFields } from '../../domain/journal/active-trade';
-import { TRADES_KEY, TRADES_UNREADABLE_KEY, TradeListStore, type MarketSource } from './trade-store';
+import {
+  TRADES_KEY,
+  TRADES_UNREADABLE_KEY,
+  TradeListStore,
+  type MarketSource,
+  type TradeEffects,
+} from './trade-store';
 import { barCandles, trade100, type Bar } from '../../domain/journal/test-trades';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
@@ -30,17 +32,49 @@ async function seed(...trades: ActiveTrade[]): Promise<void> {
   await fake.platform.preferences.setString(TRADES_KEY, JSON.stringify(trades.map((t) => t.toJson())));
 }
 const ids = async (s = store) => (await s.load()).map((t) => t.id);
-const notifTitles = async () => (await NotifStore.load()).map((n) => n.title);
+
+/**
+ * Collaborators that write what they are asked, in order: "upload", "entry a", "tp1 a",
+ * "closed a SL", "order a", "close order a". `hold` makes a notice wait for `release()`.
+ */
+class RecordingEffects implements TradeEffects {
+  readonly log: string[] = [];
+  bridgeOn = false;
+  hold: Promise<void> | null = null;
+  private readonly note = async (line: string) => {
+    this.log.push(line);
+    await this.hold;
+  };
+  readonly notices = {
+    entry: (t: ActiveTrade) => this.note(`entry ${t.id}`),
+    tp1Partial: (t: ActiveTrade) => this.note(`tp1 ${t.id}`),
+    closed: (t: ActiveTrade) => this.note(`closed ${t.id} ${t.status}`),
+  };
+  readonly bridge = {
+    owner: this,
+    get enabled() {
+      return this.owner.bridgeOn;
+    },
+    // The bridge never answers here: a store that awaited it would hang.
+    sendOrder: (t: ActiveTrade) => this.pending(`order ${t.id}`),
+    closeOrder: (id: string) => this.pending(`close order ${id}`),
+  };
+  readonly report = { schedulePush: () => void this.log.push('upload') };
+  private pending(line: string): Promise<void> {
+    this.log.push(line);
+    return new Promise(() => undefined);
+  }
+  /** The lines of one kind, e.g. "closed". */
+  of(kind: string): string[] {
+    return this.log.filter((l) => l.startsWith(`${kind} `));
+  }
+}
+let effects: RecordingEffects;
 
 beforeEach(() => {
   fake = installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });
-  AuthStore.reset();
-  AppConfig.reset();
-  Mt5Config.enabled = false;
-  store = new TradeListStore();
-});
-afterEach(() => {
-  Mt5Config.enabled = false;
+  effects = new RecordingEffects();
+  store = new TradeListStore(effects);
 });
 
 describe('TradeStore basics', () => {
@@ -51,7 +85,7 @@ describe('TradeStore basics', () => {
     await store.add(trade('a', { entry: 1 }));
     expect(await ids()).toEqual(['b', 'a']);
     expect((await store.load())[1].entry).toBe(100);
-    expect(await notifTitles()).toHaveLength(2);
+    expect(effects.log).toEqual(['upload', 'entry a', 'upload', 'entry b']);
     expect(writes).not.toHaveBeenCalled();
     expect(await store.exists('a')).toBe(true);
     expect(await store.exists('zz')).toBe(false);
@@ -130,20 +164,20 @@ describe('TradeStore.sync', () => {
     const first = await store.sync(snapshot(TP1_ONLY));
     expect(first.open?.id).toBe('a');
     expect((await store.load())[0].tp1Time).toEqual(at(15));
-    expect(await notifTitles()).toEqual(['HIT TP1 ✅ XAUUSD 15min LONG']);
+    expect(effects.log).toEqual(['tp1 a', 'upload']);
 
     const writes = vi.spyOn(fake.preferences, 'setString');
     const second = await store.sync(snapshot(TP1_ONLY));
     expect(second.open?.id).toBe('a');
     expect(writes).not.toHaveBeenCalled();
-    expect(await notifTitles()).toHaveLength(1);
+    expect(effects.log).toEqual(['tp1 a', 'upload']);
   });
 
   it('breakeven armed without a close: saved, no notification', async () => {
     await seed(trade('a', { turbo: true, beMode: true, bePct: 50 }));
     await store.sync(snapshot([[15, 101, 106, 99, 104]]));
     expect((await store.load())[0].beArmed).toBe(true);
-    expect(await notifTitles()).toEqual([]);
+    expect(effects.log).toEqual(['upload']);
   });
 
   it('closes in list order, notifies each, and reports the oldest still open', async () => {
@@ -161,7 +195,7 @@ describe('TradeStore.sync', () => {
       ['closing-2', 'SL'],
     ]);
     expect((await store.load()).map((t) => t.status)).toEqual(['OPEN', 'SL', 'OPEN', 'SL', 'TP1']);
-    expect(await notifTitles()).toEqual(['HIT SL ❌ XAUUSD 15min LONG', 'HIT SL ❌ XAUUSD 15min LONG']);
+    expect(effects.log).toEqual(['closed closing-1 SL', 'closed closing-2 SL', 'upload']);
   });
 });
 
@@ -197,37 +231,57 @@ describe('TradeStore.syncAllOpen and closeManual', () => {
       0,
       0,
     ]);
-    expect(await notifTitles()).toEqual([]);
+    expect(effects.log).toEqual(['upload']);
   });
 
   it('an already closed trade stays as it is, yet the list is saved and the bridge still asked', async () => {
-    AppConfig.configure({ backendUrl: 'https://bridge.example', mt5ApkToken: 'f'.repeat(32) });
-    Mt5Config.enabled = true;
-    fake.http.on('POST', '/mt5/close', { status: 200, body: { ok: true } });
+    effects.bridgeOn = true;
     await seed(trade('a', { status: 'TP1', closeTime: at(15) }));
     const writes = vi.spyOn(fake.preferences, 'setString');
     await store.closeManual('a');
-    await flushAsync();
     expect([(await store.load())[0].status, (await store.load())[0].closeTime]).toEqual(['TP1', at(15)]);
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(fake.http.requests.map((r) => [r.url, r.body])).toEqual([
-      ['https://bridge.example/mt5/close', '{"trade_id":"a","id":"a"}'],
-    ]);
+    expect(effects.log).toEqual(['upload', 'close order a']);
   });
 
   it('with auto trading off nothing reaches the bridge; on, a new trade is sent once', async () => {
-    AppConfig.configure({ backendUrl: 'https://bridge.example', mt5ApkToken: 'f'.repeat(32) });
-    fake.http.on('POST', '/mt5/order', { status: 200, body: { ok: true } });
     await store.add(trade('off'));
     await store.closeManual('off');
-    await flushAsync();
-    expect(fake.http.requests).toEqual([]);
+    effects.bridgeOn = true;
+    await store.add(trade('on'));
+    await store.add(trade('on'));
+    expect(effects.log).toEqual(['upload', 'entry off', 'upload', 'upload', 'entry on', 'order on']);
+  });
+});
 
-    Mt5Config.enabled = true;
-    await store.add(trade('on'));
-    await store.add(trade('on'));
-    await flushAsync();
-    expect(fake.http.requests.map((r) => r.url)).toEqual(['https://bridge.example/mt5/order']);
+describe('TradeStore effects order', () => {
+  it('add waits for its entry notice before it sends the order, and never for the order', async () => {
+    effects.bridgeOn = true;
+    let release!: () => void;
+    effects.hold = new Promise((resolve) => (release = resolve));
+    let done = false;
+    const adding = store.add(trade('a')).then(() => (done = true));
+    await flushAsync(10);
+    expect([effects.log, done]).toEqual([['upload', 'entry a'], false]);
+    release();
+    await adding;
+    expect(effects.log).toEqual(['upload', 'entry a', 'order a']);
+  });
+
+  it('sync waits for each notice in list order, then saves once', async () => {
+    await seed(trade('partial', { target: 'TP2', tp2: 130 }), trade('closing', { target: 'TP1' }));
+    let release!: () => void;
+    effects.hold = new Promise((resolve) => (release = resolve));
+    const syncing = store.sync(snapshot([[15, 100, 121, 99, 118]]));
+    await flushAsync(10);
+    expect(effects.log).toEqual(['tp1 partial']);
+    release();
+    await syncing;
+    expect(effects.log).toEqual(['tp1 partial', 'closed closing TP1', 'upload']);
+  });
+
+  it('an operation before the app installs the effects fails loudly', async () => {
+    await expect(new TradeListStore().add(trade('a'))).rejects.toThrow(/no effects installed/);
   });
 });
 
@@ -288,7 +342,7 @@ describe('TradeStore concurrency', () => {
       ids: list.map((t) => t.id).sort(),
       eur: list.find((t) => t.id === 'eur')?.status,
       tp1Time: list.find((t) => t.id === 'tp2')?.tp1Time,
-      partials: (await notifTitles()).filter((t) => t.startsWith('HIT TP1')).length,
+      partials: effects.of('tp1').length,
     };
   }
   const expected = {
@@ -307,15 +361,15 @@ describe('TradeStore concurrency', () => {
   it('two tabs (two stores, one storage, one shared lock) lose no write', async () => {
     fake.platform.preferences = slowStorage();
     fake.platform.locks = new SharedLocks();
-    const tabA = new TradeListStore();
-    const tabB = new TradeListStore();
+    const tabA = new TradeListStore(effects);
+    const tabB = new TradeListStore(effects);
     await interleave(tabA, tabB);
     expect(await outcome(tabA)).toEqual(expected);
   });
 
   it('control: two tabs without a shared lock do lose writes', async () => {
     fake.platform.preferences = slowStorage();
-    await interleave(new TradeListStore(), new TradeListStore());
+    await interleave(new TradeListStore(effects), new TradeListStore(effects));
     expect((await outcome(store)).ids.length).toBeLessThan(expected.ids.length);
   });
 

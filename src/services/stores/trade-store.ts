@@ -1,9 +1,6 @@
-import { NotifStore } from './notif-store';
 import { SerialQueue } from '../../core/serial-queue';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { platform } from '../../platform';
-import { Mt5Api, Mt5Config } from '../clients/mt5-api';
-import { ReportApi } from '../clients/report-api';
 import { ActiveTrade } from '../../domain/journal/active-trade';
 import { PrefKeys } from '../../core/pref-keys';
 
@@ -32,12 +29,59 @@ export interface MarketSource {
 }
 
 /**
+ * What the store's operations set off beyond the stored list. The app installs the real ones once
+ * at start (src/app/wiring.ts); tests install fakes that record the order.
+ */
+export interface TradeEffects {
+  /** The notification list: awaited, in the order the trades changed. */
+  readonly notices: {
+    entry(trade: ActiveTrade): Promise<void>;
+    tp1Partial(trade: ActiveTrade): Promise<void>;
+    closed(trade: ActiveTrade): Promise<void>;
+  };
+  /** The MT5 bridge: used only while `enabled` (automatic execution); its calls are not awaited. */
+  readonly bridge: {
+    readonly enabled: boolean;
+    sendOrder(trade: ActiveTrade): Promise<void>;
+    closeOrder(tradeId: string): Promise<void>;
+  };
+  /** The journal upload, scheduled after every save. */
+  readonly report: { schedulePush(): void };
+}
+
+function notInstalled(): never {
+  throw new Error('TradeStore: no effects installed (the app installs them at start).');
+}
+
+const NO_EFFECTS: TradeEffects = {
+  notices: { entry: notInstalled, tp1Partial: notInstalled, closed: notInstalled },
+  bridge: {
+    get enabled(): boolean {
+      return notInstalled();
+    },
+    sendOrder: notInstalled,
+    closeOrder: notInstalled,
+  },
+  report: { schedulePush: notInstalled },
+};
+
+/**
  * The device's trade journal in one stored list, newest first. Nothing is cached: every operation
  * reads the whole list. Operations that write run one after another through a queue, and under a
  * lock shared by every tab, so overlapping operations never lose each other's writes.
  */
 export class TradeListStore {
   private readonly queue = new SerialQueue();
+  private effects: TradeEffects;
+
+  constructor(effects: TradeEffects = NO_EFFECTS) {
+    this.effects = effects;
+  }
+
+  /** Installs the notification, bridge and upload collaborators (once at start, or per test). */
+  install(effects: TradeEffects): void {
+    this.effects = effects;
+  }
 
   /** The stored list; absent or unreadable data reads as empty. */
   async load(): Promise<ActiveTrade[]> {
@@ -63,7 +107,7 @@ export class TradeListStore {
     if (damaged !== null) await prefs.setString(TRADES_UNREADABLE_KEY, damaged);
     const kept = list.slice(0, CAPACITY);
     await prefs.setString(TRADES_KEY, JSON.stringify(kept.map((t) => t.toJson())));
-    ReportApi.schedulePush();
+    this.effects.report.schedulePush();
   }
 
   private exclusive<T>(task: () => Promise<T>): Promise<T> {
@@ -84,8 +128,9 @@ export class TradeListStore {
       return true;
     });
     if (!added) return;
-    await NotifStore.entry(trade);
-    if (Mt5Config.enabled) void Mt5Api.sendOrder(trade);
+    await this.effects.notices.entry(trade);
+    const { bridge } = this.effects;
+    if (bridge.enabled) void bridge.sendOrder(trade);
   }
 
   async openForSymbol(symbol: string): Promise<ActiveTrade[]> {
@@ -117,11 +162,11 @@ export class TradeListStore {
         const hadTp1 = trade.tp1Time !== null;
         if (trade.evaluate(snapshot.candles)) changed = true;
         if (trade.isOpen) {
-          if (!hadTp1 && trade.tp1Time !== null) await NotifStore.tp1Partial(trade);
+          if (!hadTp1 && trade.tp1Time !== null) await this.effects.notices.tp1Partial(trade);
           open = trade;
         } else {
           closed.push(trade);
-          await NotifStore.closed(trade);
+          await this.effects.notices.closed(trade);
         }
       }
       if (changed) await this.save(list);
@@ -162,7 +207,8 @@ export class TradeListStore {
       }
       await this.save(list, damaged);
     });
-    if (Mt5Config.enabled) void Mt5Api.closeOrder(id);
+    const { bridge } = this.effects;
+    if (bridge.enabled) void bridge.closeOrder(id);
   }
 
   /** Removes every trade of the symbol, whatever its status. */
