@@ -2,8 +2,31 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-const pureCore = ['src/core/**/*.ts', 'src/domain/**/*.ts', 'src/services/**/*.ts', 'src/screens/**/*.ts'];
+const pureCore = [
+  'src/app/**/*.ts',
+  'src/core/**/*.ts',
+  'src/domain/**/*.ts',
+  'src/services/**/*.ts',
+  'src/screens/**/*.ts',
+];
+
+// Top folders of src/, top to bottom: a file imports from its own folder or from a lower rank,
+// never from a peer of its rank. Tests may also install the app's wiring, as the app does at start.
+const layers = [['app'], ['screens'], ['services'], ['domain'], ['core', 'platform']];
+const layerZones = ({ tests }) =>
+  layers.flatMap((rank, i) =>
+    rank.flatMap((layer) =>
+      [...layers.slice(0, i).flat(), ...rank.filter((peer) => peer !== layer)].map((above) => ({
+        target: `./src/${layer}`,
+        from: `./src/${above}`,
+        ...(tests && above === 'app' ? { except: ['./wiring.ts'] } : {}),
+        message: `Layers run app → screens → services → domain → core, platform: src/${layer} must not import src/${above}.`,
+      })),
+    ),
+  );
+const srcTestFiles = ['src/**/*.test.{ts,tsx}', 'src/**/test-*.ts'];
 
 export default tseslint.config(
   {
@@ -25,6 +48,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: srcTestFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }] },
   },
   {
     files: ['src/**/*.tsx'],
