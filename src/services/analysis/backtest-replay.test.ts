@@ -11,6 +11,7 @@ import { timeframeDuration } from '../../domain/market/markets';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { TradeStore } from '../stores/trade-store';
 import { analyzeMarket } from './analysis-run';
+import { installServices } from '../../app/wiring';
 
 /**
  * What the backend would have answered at `now`, built independently of the replay: the newest
@@ -82,6 +83,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
+  installServices();
   Turbo.reset();
   Turbo.enabled = false;
   TradingChoices.neuralOn = false;

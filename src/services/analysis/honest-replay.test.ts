@@ -14,6 +14,7 @@ import { MULTI, timeframeDuration } from '../../domain/market/markets';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { TradeStore } from '../stores/trade-store';
 import { analyzeMarket } from './analysis-run';
+import { installServices } from '../../app/wiring';
 
 const M15 = 15 * 60_000;
 /** Ticks per 15min candle; a look sees the ticks up to its moment. */
@@ -113,6 +114,7 @@ async function replay(setup: Setup, candles: number) {
   const history = 16 * (SERVED + 2);
   const bases = market(history + candles);
   const fake: FakePlatform = installFakePlatform({ now: new Date(bases[history].time) });
+  installServices();
   const api = {
     getMarket: (symbol: string, tf: string) =>
       Promise.resolve(feed(bases, symbol, tf, fake.clock.now().getTime())),
