@@ -8,7 +8,6 @@ import { askRoutes } from './ask/ask-routes.js';
 import { authPlugin, authRoutes } from './auth/auth-plugin.js';
 import type { ServerConfig } from './config.js';
 import { dbPlugin } from './db/db-plugin.js';
-import type { Db } from './db/schema.js';
 import { feedRoutes } from './feed/feed-routes.js';
 import { errorHandler, frameworkErrorHandler } from './http/http-error.js';
 import type { MarketProvider } from './market/market-provider.js';
@@ -23,12 +22,11 @@ import { reportRoutes } from './report/report-routes.js';
 import './types.js';
 import { allowedOrigins, webRoutes } from './web/web-routes.js';
 
-/** Replacements for tests: a pinned clock, a spy provider, a shared database. */
+/** Replacements for tests: a pinned clock, spy providers. */
 export interface AppOverrides {
   clock?: () => number;
   marketProvider?: MarketProvider;
   askProvider?: AskProvider;
-  db?: Db;
 }
 
 const secretParams = /([?&](?:token|apikey|api_key|key|password)=)[^&]*/gi;
@@ -107,7 +105,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   });
   await app.register(rateLimit, { global: false });
 
-  await app.register(dbPlugin, { db: overrides.db });
+  await app.register(dbPlugin);
   await app.register(marketPlugin, { provider: overrides.marketProvider });
   await app.register(authPlugin);
   await app.register(servicesPlugin);

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOverrides } from './app.js';
 import { ensureDemoAccount } from './auth/accounts.js';
 import { loadConfig, type Env, type ServerConfig } from './config.js';
@@ -11,6 +13,53 @@ export { createAccount } from './auth/accounts.js';
 export type { RunningServer } from './main.js';
 
 export const TEST_DEMO_PASSWORD = 'kavro-demo-password';
+
+/** PostgreSQL server for the database tests (each test works in a throw-away schema of it). */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+
+export interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  /** false: PostgreSQL without TEST_DATABASE_URL. */
+  available: boolean;
+}
+
+/** The storage backends every database test runs against. */
+export const backends: Backend[] = [
+  { name: 'SQLite', available: true },
+  { name: 'PostgreSQL', available: testDatabaseUrl !== null },
+];
+
+/**
+ * A fresh empty database on the backend: the settings that select it (give the same `env` to
+ * several apps to share it) and `drop()` to remove it.
+ */
+export async function freshDatabase(backend: Backend): Promise<{ env: Env; drop(): Promise<void> }> {
+  if (backend.name === 'SQLite') {
+    const dataDir = tempDir();
+    return {
+      env: { DATA_DIR: dataDir },
+      drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
+  }
+  if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set.');
+  const schema = `kavro_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: testDatabaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATABASE_URL: url.toString() },
+    drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+  };
+}
 
 function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'kavro-server-'));

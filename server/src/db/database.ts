@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database, Db } from './schema.js';
@@ -8,33 +8,42 @@ import type { Database, Db } from './schema.js';
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | null;
-  /** PostgreSQL schema to work in (tests use a throw-away one). */
-  pgSchema?: string;
 }
 
 /** SQLite in DATA_DIR by default; PostgreSQL through the same queries when DATABASE_URL is set. */
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const sqlite = new SqliteDatabase(path.join(options.dataDir, 'kavro.sqlite'));
+  // The busy timeout first: another process starting on the same file may hold a lock.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+async function runMigrations(db: Db, schema?: string): Promise<unknown> {
+  // The schema is named so that migration tables of other schemas in the database are not taken for ours.
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
+  const { error, results } = await migrator.migrateToLatest();
+  if (!error) return null;
+  const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+  return new Error(`Database migration ${failed} failed: ${(error as Error).message ?? String(error)}`);
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${failed} failed: ${(error as Error).message ?? String(error)}`);
+  let schema: string | undefined;
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+    schema = rows[0]?.schema;
   }
+  const error = await runMigrations(db, schema);
+  if (error) throw error;
 }

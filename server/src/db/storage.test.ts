@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Env } from '../config.js';
+import { backends, createTestApp, freshDatabase, signIn, testDatabaseUrl } from '../testing.js';
+
+if (process.env.CI && !testDatabaseUrl) {
+  throw new Error('CI runs the database tests on PostgreSQL as well: set TEST_DATABASE_URL.');
+}
+if (!testDatabaseUrl) console.info('PostgreSQL storage tests skipped: set TEST_DATABASE_URL to run them.');
+
+const trade = {
+  trade_id: 't1',
+  symbol: 'XAUUSD',
+  timeframe: '15min',
+  direction: 'SHORT',
+  entry: 2650.5,
+  sl: 2655,
+  tp: 2640,
+  status: 'SL',
+  pnl_usd: -45.25,
+  pips: -45,
+  lot: 0.1,
+  turbo: true,
+  open_time: '2025-01-06T10:00:00.000Z',
+  close_time: '2025-01-06T11:00:00.000Z',
+};
+const FEED = 'feed-token-1234';
+
+describe.each(backends.map((backend) => [backend.name, backend] as const))('%s storage', (_name, backend) => {
+  describe.skipIf(!backend.available)('', () => {
+    let database: Awaited<ReturnType<typeof freshDatabase>>;
+    const closers: (() => Promise<void>)[] = [];
+    const now = Date.UTC(2025, 0, 6, 10, 0);
+
+    beforeEach(async () => {
+      database = await freshDatabase(backend);
+    });
+    afterEach(async () => {
+      for (const close of closers.splice(0).reverse()) await close();
+      await database.drop();
+    });
+
+    /** An app on this test's database; several calls share it like instances on one server. */
+    async function instance(env: Env = {}): Promise<FastifyInstance> {
+      const { app, close } = await createTestApp({ ...database.env, ...env }, { clock: () => now });
+      closers.push(close);
+      return app;
+    }
+
+    it('runs migrations and the sign-in, report, feed and paper-bridge queries', async () => {
+      const APK = 'abcdefabcdefabcdefabcdefabcdef12';
+      const app = await instance({ MT5_APK_TOKEN: APK, FEED_TOKEN: FEED });
+      const auth = { authorization: `Bearer ${await signIn(app)}` };
+      for (const trades of [[trade, { ...trade, trade_id: 't2' }], [trade]]) {
+        const r = await app.inject({
+          method: 'POST',
+          url: '/report/trades',
+          headers: auth,
+          payload: { trades },
+        });
+        expect(r.statusCode).toBe(200);
+      }
+      const stored = await app.inject({ url: '/report/trades', headers: auth });
+      expect(stored.json().trades).toEqual([trade]);
+
+      const bar = { time: 1736157600, open: 1, high: 2, low: 0.5, close: 1.5 };
+      for (const close of [1.5, 1.7]) {
+        const r = await app.inject({
+          method: 'POST',
+          url: '/candles',
+          headers: { 'x-feed-token': FEED },
+          payload: { symbol: 'BTCUSD', tf: '15min', candles: [{ ...bar, close }] },
+        });
+        expect(r.statusCode).toBe(200);
+      }
+      const feed = (await app.inject({ url: '/candles?symbol=BTCUSD&tf=15min' })).json();
+      expect(feed.candles).toEqual([{ ...bar, time: '2025-01-06T10:00:00.000Z', close: 1.7, volume: 0 }]);
+
+      const headers = { 'x-apk-token': APK };
+      const order = { trade_id: 'o1', symbol: 'EURUSD', action: 'BUY', volume: 0.1, sl: 1, tp: 2 };
+      expect(
+        (await app.inject({ method: 'POST', url: '/mt5/order', headers, payload: order })).statusCode,
+      ).toBe(200);
+      expect(
+        (await app.inject({ method: 'POST', url: '/mt5/order', headers, payload: order })).statusCode,
+      ).toBe(409);
+      const closed = await app.inject({
+        method: 'POST',
+        url: '/mt5/close',
+        headers,
+        payload: { trade_id: 'o1' },
+      });
+      expect(closed.json()).toMatchObject({ ok: true, balance: expect.any(Number) });
+    });
+  });
+});
