@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { OfflineAskProvider } from './ask/offline-ask.js';
 import { OpenAiAskProvider } from './ask/openai-ask.js';
@@ -103,7 +102,6 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
       });
     },
   });
-  await app.register(rateLimit, { global: false });
 
   await app.register(dbPlugin);
   await app.register(marketPlugin, { provider: overrides.marketProvider });

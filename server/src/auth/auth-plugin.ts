@@ -11,6 +11,7 @@ export const authPlugin = definePlugin('kavro-auth', ['kavro-db'], async (app) =
       tokenTtlDays: app.config.auth.tokenTtlDays,
       maxFailures: app.config.auth.loginFailuresPerAccount,
       failureWindowMs: app.config.auth.loginFailureWindowMs,
+      perIpPerMinute: app.config.auth.loginPerIpPerMinute,
       clock: app.clock,
     }),
   );
@@ -41,40 +42,26 @@ const loginBody = z.object({
 });
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
-    '/auth/login',
-    {
-      config: {
-        rateLimit: {
-          max: app.config.auth.loginPerIpPerMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: () => ({
-            statusCode: 429,
-            error: 'Terlalu banyak percobaan login dari alamat ini. Coba lagi sebentar lagi.',
-          }),
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = parseInput(loginBody, request.body);
-      if (!body.trading_id.trim() || !body.email.trim() || body.password === '') {
-        throw new HttpError(400, 'Isi ID trading, email dan password.');
-      }
-      const outcome = await app.auth.login({
-        tradingId: body.trading_id,
-        email: body.email,
-        password: body.password,
-        device: body.device,
-      });
-      if (!outcome.ok) throw new HttpError(outcome.status, outcome.error);
-      return reply.send({
-        ok: true,
-        token: outcome.token,
-        trading_id: outcome.tradingId,
-        email: outcome.email,
-      });
-    },
-  );
+  app.post('/auth/login', async (request, reply) => {
+    const body = parseInput(loginBody, request.body);
+    if (!body.trading_id.trim() || !body.email.trim() || body.password === '') {
+      throw new HttpError(400, 'Isi ID trading, email dan password.');
+    }
+    const outcome = await app.auth.login({
+      tradingId: body.trading_id,
+      email: body.email,
+      password: body.password,
+      device: body.device,
+      ip: request.ip || null,
+    });
+    if (!outcome.ok) throw new HttpError(outcome.status, outcome.error);
+    return reply.send({
+      ok: true,
+      token: outcome.token,
+      trading_id: outcome.tradingId,
+      email: outcome.email,
+    });
+  });
 
   app.get('/auth/me', async (request) => {
     const account = await requireAccount(app, request);

@@ -1,9 +1,14 @@
 import type { Db } from '../db/schema.js';
 import { newToken, tokenHash, tradingIdKey } from './accounts.js';
+import { pruneAttempts, releaseAttempt, reserveAttempt } from './login-attempts.js';
 import { hashPassword, verifyPassword } from './password.js';
 
 export const wrongLoginMessage = 'Trading ID, email atau password salah.';
 export const sessionInvalidMessage = 'Sesi login tidak valid atau sudah berakhir. Silakan login lagi.';
+export const ipLimitMessage = 'Terlalu banyak percobaan login dari alamat ini. Coba lagi sebentar lagi.';
+
+const IP_WINDOW_MS = 60_000;
+const PRUNE_EVERY_MS = 60_000;
 
 export interface SignedIn {
   accountId: string;
@@ -16,18 +21,15 @@ export type LoginOutcome =
   | { ok: true; token: string; tradingId: string; email: string; expiresAt: string }
   | { ok: false; status: 401 | 429; error: string };
 
-interface Failures {
-  count: number;
-  since: number;
-}
-
 /**
  * Sign-in and token checks. Wrong credentials, unknown accounts and disabled accounts all get the
- * same answer after the same amount of work; repeated failures lock the trading ID for a while.
+ * same answer after the same amount of work. Every attempt is counted in the database before the
+ * password is checked: per client address per minute, and per trading ID per failure window (a
+ * successful sign-in gives its attempt back), so the limits hold across instances.
  */
 export class AuthService {
-  private readonly failures = new Map<string, Failures>();
   private dummyHash: Promise<string> | null = null;
+  private prunedAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -35,6 +37,7 @@ export class AuthService {
       tokenTtlDays: number;
       maxFailures: number;
       failureWindowMs: number;
+      perIpPerMinute: number;
       clock: () => number;
     },
   ) {}
@@ -44,16 +47,28 @@ export class AuthService {
     email: string;
     password: string;
     device?: string;
+    /** Client address; null skips the per-address limit. */
+    ip: string | null;
   }): Promise<LoginOutcome> {
     const now = this.options.clock();
     const key = tradingIdKey(input.tradingId);
-    const failed = this.failures.get(key);
-    if (
-      failed &&
-      now - failed.since < this.options.failureWindowMs &&
-      failed.count >= this.options.maxFailures
-    ) {
-      const minutes = Math.max(1, Math.ceil((failed.since + this.options.failureWindowMs - now) / 60_000));
+    await this.prune(now);
+    if (input.ip !== null) {
+      const byIp = await reserveAttempt(this.db, `ip:${input.ip}`, {
+        now,
+        windowMs: IP_WINDOW_MS,
+        max: this.options.perIpPerMinute,
+      });
+      if (!byIp.ok) return { ok: false, status: 429, error: ipLimitMessage };
+    }
+    const attemptKey = `id:${key}`;
+    const byId = await reserveAttempt(this.db, attemptKey, {
+      now,
+      windowMs: this.options.failureWindowMs,
+      max: this.options.maxFailures,
+    });
+    if (!byId.ok) {
+      const minutes = Math.max(1, Math.ceil((byId.retryAt - now) / 60_000));
       return {
         ok: false,
         status: 429,
@@ -70,11 +85,8 @@ export class AuthService {
     const passwordOk = await verifyPassword(account?.password_hash ?? (await this.dummyHash), input.password);
     const ok =
       !!account && passwordOk && account.disabled === 0 && account.email === input.email.trim().toLowerCase();
-    if (!account || !ok) {
-      this.recordFailure(key, now);
-      return { ok: false, status: 401, error: wrongLoginMessage };
-    }
-    this.failures.delete(key);
+    if (!account || !ok) return { ok: false, status: 401, error: wrongLoginMessage };
+    await releaseAttempt(this.db, attemptKey);
 
     const token = newToken();
     const createdAt = new Date(now).toISOString();
@@ -123,17 +135,9 @@ export class AuthService {
     await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute();
   }
 
-  private recordFailure(key: string, now: number): void {
-    const current = this.failures.get(key);
-    if (!current || now - current.since >= this.options.failureWindowMs) {
-      this.failures.set(key, { count: 1, since: now });
-    } else {
-      current.count++;
-    }
-    if (this.failures.size > 10_000) {
-      for (const [k, f] of this.failures) {
-        if (now - f.since >= this.options.failureWindowMs) this.failures.delete(k);
-      }
-    }
+  private async prune(now: number): Promise<void> {
+    if (now - this.prunedAt < PRUNE_EVERY_MS && now >= this.prunedAt) return;
+    this.prunedAt = now;
+    await pruneAttempts(this.db, now - Math.max(IP_WINDOW_MS, this.options.failureWindowMs));
   }
 }

@@ -96,6 +96,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Login attempt counters shared by every instance on the database.
+  '002_login_attempts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_attempts_window')
+        .on('login_attempts')
+        .column('window_start')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -82,6 +82,13 @@ export interface PaperPositionTable {
   profit: number | null;
 }
 
+/** One row per trading ID ("id:…") or client address ("ip:…"); attempts counted since window_start. */
+export interface LoginAttemptTable {
+  key: string;
+  window_start: string;
+  attempts: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   tokens: TokenTable;
@@ -90,6 +97,7 @@ export interface Database {
   feed_candles: FeedCandleTable;
   paper_accounts: PaperAccountTable;
   paper_positions: PaperPositionTable;
+  login_attempts: LoginAttemptTable;
 }
 
 export type Db = Kysely<Database>;

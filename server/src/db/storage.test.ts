@@ -1,13 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Env } from '../config.js';
-import { backends, createTestApp, freshDatabase, signIn, testDatabaseUrl } from '../testing.js';
+import {
+  backends,
+  createTestApp,
+  freshDatabase,
+  signIn,
+  TEST_DEMO_PASSWORD,
+  testDatabaseUrl,
+} from '../testing.js';
+
+const passwordChecks = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../auth/password.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../auth/password.js')>();
+  return {
+    ...real,
+    verifyPassword: async (stored: string, password: string) => {
+      passwordChecks.count++;
+      return real.verifyPassword(stored, password);
+    },
+  };
+});
 
 if (process.env.CI && !testDatabaseUrl) {
   throw new Error('CI runs the database tests on PostgreSQL as well: set TEST_DATABASE_URL.');
 }
 if (!testDatabaseUrl) console.info('PostgreSQL storage tests skipped: set TEST_DATABASE_URL to run them.');
 
+const demo = { trading_id: 'KAVRO-DEMO', email: 'demo@kavro.local', password: TEST_DEMO_PASSWORD };
 const trade = {
   trade_id: 't1',
   symbol: 'XAUUSD',
@@ -30,10 +50,11 @@ describe.each(backends.map((backend) => [backend.name, backend] as const))('%s s
   describe.skipIf(!backend.available)('', () => {
     let database: Awaited<ReturnType<typeof freshDatabase>>;
     const closers: (() => Promise<void>)[] = [];
-    const now = Date.UTC(2025, 0, 6, 10, 0);
+    let now = Date.UTC(2025, 0, 6, 10, 0);
 
     beforeEach(async () => {
       database = await freshDatabase(backend);
+      passwordChecks.count = 0;
     });
     afterEach(async () => {
       for (const close of closers.splice(0).reverse()) await close();
@@ -46,6 +67,9 @@ describe.each(backends.map((backend) => [backend.name, backend] as const))('%s s
       closers.push(close);
       return app;
     }
+
+    const login = (app: FastifyInstance, payload: object, ip = '127.0.0.1') =>
+      app.inject({ method: 'POST', url: '/auth/login', payload, remoteAddress: ip });
 
     it('runs migrations and the sign-in, report, feed and paper-bridge queries', async () => {
       const APK = 'abcdefabcdefabcdefabcdefabcdef12';
@@ -91,6 +115,43 @@ describe.each(backends.map((backend) => [backend.name, backend] as const))('%s s
         payload: { trade_id: 'o1' },
       });
       expect(closed.json()).toMatchObject({ ok: true, balance: expect.any(Number) });
+    });
+
+    it('60 wrong logins at once for one trading ID: at most 5 reach the password check, and the right password waits for the window to end', async () => {
+      const app = await instance({ LOGIN_RATE_LIMIT_IP: '1000' });
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => login(app, { ...demo, password: `wrong-${i}` }, `10.0.0.${i}`)),
+      );
+      expect(passwordChecks.count).toBeLessThanOrEqual(5);
+      expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(passwordChecks.count);
+      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(60 - passwordChecks.count);
+
+      const locked = await login(app, demo, '10.0.1.1');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().error).toBe('Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
+      now += 14 * 60_000;
+      expect((await login(app, demo, '10.0.1.2')).statusCode).toBe(429);
+      now += 61_000;
+      expect((await login(app, demo, '10.0.1.3')).statusCode).toBe(200);
+    }, 20_000);
+
+    it('two instances on one database share both limits: per trading ID and per client address', async () => {
+      const settings = { LOGIN_MAX_FAILURES: '3', LOGIN_RATE_LIMIT_IP: '4' };
+      const [a, b] = [await instance(settings), await instance(settings)];
+      const wrong = await Promise.all(
+        [a, b, a, b, a, b].map((app, i) => login(app, { ...demo, password: `wrong-${i}` }, `10.0.2.${i}`)),
+      );
+      expect(wrong.map((r) => r.statusCode).sort()).toEqual([401, 401, 401, 429, 429, 429]);
+
+      passwordChecks.count = 0;
+      const sameAddress = await Promise.all(
+        [a, b, a, b, a, b].map((app, i) => login(app, { ...demo, trading_id: `OTHER-${i}` }, '10.0.3.1')),
+      );
+      expect(passwordChecks.count).toBe(4);
+      expect(sameAddress.filter((r) => r.statusCode === 429).map((r) => r.json().error)).toEqual([
+        'Terlalu banyak percobaan login dari alamat ini. Coba lagi sebentar lagi.',
+        'Terlalu banyak percobaan login dari alamat ini. Coba lagi sebentar lagi.',
+      ]);
     });
   });
 });
