@@ -56,6 +56,8 @@ test.describe('main screen', () => {
     await home.chooseTimeframe('15min');
     await home.analyzeButton.click();
     await expect(home.direction).toBeVisible();
+    // The sections under the chart are built just after the card first shows.
+    await expect(page.getByTestId('timeframe-states')).toBeVisible();
     const shown = await home.signalCard.innerText();
 
     await page.route(/\/market\?/, (route) =>

@@ -1,6 +1,6 @@
 import { EntryCountdown } from '../alerts/entry-countdown-card';
 import { IonChip, IonIcon } from '@ionic/react';
-import type { Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { ModeConfig } from '../../domain/engines/signal-mode';
 import { Turbo } from '../../domain/engines/turbo-settings';
@@ -87,6 +87,25 @@ function TradeRows({ trade }: { trade: ActiveTrade }) {
   );
 }
 
+/**
+ * False for the first paint of a newly shown card, then true: the confirmations under the chart
+ * are off screen when a card appears, so they are built once the card is on screen.
+ */
+function useAfterFirstPaint(shown: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  if (!shown && ready) setReady(false);
+  useEffect(() => {
+    if (!shown || ready) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const id = window.setTimeout(() => setReady(true), 50);
+      return () => window.clearTimeout(id);
+    }
+    const id = requestIdleCallback(() => setReady(true), { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }, [shown, ready]);
+  return ready;
+}
+
 /** The shown result: prices, direction, score, chart, levels, confirmations and timeframes. */
 export function SignalCard({
   home,
@@ -99,6 +118,7 @@ export function SignalCard({
   frameRef?: Ref<HTMLElement>;
 }) {
   const { snapshot, signal, shownTrade: trade } = home;
+  const below = useAfterFirstPaint(snapshot !== null && signal !== null);
   if (!snapshot || !signal) return null;
   const direction = trade?.direction ?? 'WAIT';
   const engine = Turbo.enabled ? 'TURBO AI' : ModeConfig.of(home.mode).label;
@@ -145,26 +165,30 @@ export function SignalCard({
       />
       <SignalChart candles={snapshot.candles} trade={trade} trades={home.history} />
       {trade && <TradeRows trade={trade} />}
-      <div className="card-heading sub">{tr('KONFIRMASI STRUKTUR', 'STRUCTURE CONFIRMATIONS')}</div>
-      <div className="confirmations">
-        {Object.entries(signal.confirmations).map(([name, ok]) => (
-          <div key={name} className="confirm-row">
-            <span>{name}</span>
-            <IonIcon icon={ok ? checkmarkCircle : removeCircle} style={{ color: ok ? GREEN : '#777' }} />
+      {below && (
+        <>
+          <div className="card-heading sub">{tr('KONFIRMASI STRUKTUR', 'STRUCTURE CONFIRMATIONS')}</div>
+          <div className="confirmations">
+            {Object.entries(signal.confirmations).map(([name, ok]) => (
+              <div key={name} className="confirm-row">
+                <span>{name}</span>
+                <IonIcon icon={ok ? checkmarkCircle : removeCircle} style={{ color: ok ? GREEN : '#777' }} />
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-      <div className="card-heading sub">
-        {tr('KONFIRMASI MULTI TIMEFRAME', 'MULTI TIMEFRAME CONFIRMATION')}
-      </div>
-      <div className="confirmations" data-testid="timeframe-states">
-        {Object.entries(home.timeframeStates).map(([tf, state]) => (
-          <div key={tf} className="confirm-row">
-            <span>{tf}</span>
-            <span style={{ color: directionColor(state), fontWeight: 700 }}>{state}</span>
+          <div className="card-heading sub">
+            {tr('KONFIRMASI MULTI TIMEFRAME', 'MULTI TIMEFRAME CONFIRMATION')}
           </div>
-        ))}
-      </div>
+          <div className="confirmations" data-testid="timeframe-states">
+            {Object.entries(home.timeframeStates).map(([tf, state]) => (
+              <div key={tf} className="confirm-row">
+                <span>{tf}</span>
+                <span style={{ color: directionColor(state), fontWeight: 700 }}>{state}</span>
+              </div>
+            ))}
+          </div>
+        </>
+      )}
       <div className="card-small grey">{`${tr('Candle tertutup', 'Closed candle')}: ${localStamp(signal.time)}`}</div>
     </Card>
   );
