@@ -44,8 +44,9 @@ function group(keys: readonly string[], trades: readonly ActiveTrade[], keyOf: (
 export function journalAnalytics(trades: readonly ActiveTrade[]): JournalAnalytics {
   const decided = byCloseTime(trades);
   const pairs = group([], decided, (t) => t.symbol).sort((a, b) => b.usd - a.usd || (a.key < b.key ? -1 : 1));
-  const weekday = (t: ActiveTrade) => String(((t.closeTime!.getDay() + 6) % 7) + 1);
-  const hour = (t: ActiveTrade) => String(t.closeTime!.getHours());
+  const closedAt = (t: ActiveTrade) => t.closeTime ?? t.entryCandleTime;
+  const weekday = (t: ActiveTrade) => String(((closedAt(t).getDay() + 6) % 7) + 1);
+  const hour = (t: ActiveTrade) => String(closedAt(t).getHours());
   return {
     figures: tradeFigures(trades),
     pairs,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { journalAnalytics } from './journal-analytics';
 import { trade100 } from './test-trades';
-import { equityCurve, maxDrawdown, tradeFigures, tradeR } from './trade-figures';
+import { equityCurve, maxDrawdown, tradeFigures } from './trade-figures';
 
 const at = (iso: string) => new Date(iso);
 const HOUR = 3_600_000;
@@ -21,12 +21,6 @@ function closed(n: number, symbol: string, status: string, close: string) {
 
 // Listed newest first, as the journal stores them; they close Mon–Wed 5–7 January 2026 (UTC).
 const journal = [
-  trade100({
-    id: 'T8',
-    status: 'MANUAL',
-    closeTime: at('2026-01-07T12:00:00Z'),
-    entryCandleTime: at('2026-01-07T11:00:00Z'),
-  }),
   trade100({ id: 'T7', entryCandleTime: at('2026-01-07T11:30:00Z') }),
   closed(6, 'GBPUSD', 'TP2', '2026-01-07T11:00:00Z'),
   closed(5, 'XAUUSD', 'BE', '2026-01-07T09:00:00Z'),
@@ -39,55 +33,49 @@ const journal = [
 describe('trade figures on a hand-checked journal', () => {
   it('counts, rates, money, R, drawdowns, streak and time in trade', () => {
     expect(tradeFigures(journal)).toEqual({
-      trades: 8,
+      trades: 7,
       open: 1,
-      wins: 2,
-      losses: 3,
       breakevens: 1,
-      winRate: 40,
-      profitFactor: 2, // 3000 / 1500
-      expectancyR: 0.5, // (2 - 1 - 1 - 1 + 0 + 4) / 6
+      r: {
+        trades: 6,
+        wins: 2,
+        losses: 3,
+        winRate: 40,
+        profitFactor: 2, // 6 R won / 3 R lost
+        expectancyR: 0.5, // (2 - 1 - 1 - 1 + 0 + 4) / 6
+        totalR: 3,
+        maxDrawdownR: 3, // +2 → -1
+      },
       totalUsd: 1500,
       perTradeUsd: 250,
       avgWinUsd: 1500,
       avgLossUsd: 500,
       maxDrawdownUsd: 1500, // peak +1000 after T1, trough -500 after T4
-      maxDrawdownR: 3, // +2 → -1
       longestLosingStreak: 3,
       avgTimeInTradeMs: HOUR,
     });
   });
 
   it('without losses the profit factor is absent, and nothing decided gives empty means', () => {
-    expect(tradeFigures([closed(1, 'XAUUSD', 'TP1', '2026-01-05T10:00:00Z')]).profitFactor).toBeNull();
-    const none = tradeFigures([journal[1]!]);
-    expect([none.expectancyR, none.perTradeUsd, none.avgTimeInTradeMs, none.winRate]).toEqual([
-      null,
+    expect(tradeFigures([closed(1, 'XAUUSD', 'TP1', '2026-01-05T10:00:00Z')]).r.profitFactor).toBeNull();
+    const none = tradeFigures([journal[0]!]);
+    expect([none.r.trades, none.perTradeUsd, none.avgTimeInTradeMs, none.r.winRate]).toEqual([
+      0,
       null,
       null,
       0,
     ]);
   });
 
-  it.each([
-    ['TP1', 2],
-    ['TP2', 4],
-    ['SL', -1],
-    ['BE', 0],
-    ['MANUAL', null],
-    ['OPEN', null],
-  ])('R of a %s trade is %s', (status, r) => {
-    expect(tradeR(trade100({ id: 'x', entryCandleTime: at('2026-01-05T00:00:00Z'), status }))).toBe(r);
-  });
-
-  it('a push-profit exit is measured at its own price', () => {
-    const t = trade100({
-      id: 'p',
-      entryCandleTime: at('2026-01-05T00:00:00Z'),
-      status: 'TP1',
-      exitOverride: 112.5,
-    });
-    expect(tradeR(t)).toBe(2.5);
+  it('a breakeven between two losses keeps the losing run going', () => {
+    const run = [
+      closed(1, 'XAUUSD', 'SL', '2026-01-05T10:00:00Z'),
+      closed(2, 'XAUUSD', 'BE', '2026-01-05T11:00:00Z'),
+      closed(3, 'XAUUSD', 'SL', '2026-01-05T12:00:00Z'),
+      closed(4, 'XAUUSD', 'TP1', '2026-01-05T13:00:00Z'),
+      closed(5, 'XAUUSD', 'SL', '2026-01-05T14:00:00Z'),
+    ];
+    expect(tradeFigures(run).longestLosingStreak).toBe(2);
   });
 
   it.each([

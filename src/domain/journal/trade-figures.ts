@@ -1,20 +1,10 @@
 import type { ActiveTrade } from './active-trade';
+import { tradeMetrics, tradeR, type TradeMetrics } from './trade-metrics';
 
-/**
- * Result of a closed trade in multiples of its risk (entry to stop-loss distance): -1 at the stop,
- * +1 at a take-profit one risk away, 0 at breakeven; null when the trade is open, closed by hand,
- * or has no risk distance.
- */
-export function tradeR(t: ActiveTrade): number | null {
-  if (!t.isWin && !t.isLoss && !t.isBe) return null;
-  const risk = Math.abs(t.entry - t.sl);
-  if (!(risk > 0)) return null;
-  const move = t.isLong ? t.exitPrice - t.entry : t.entry - t.exitPrice;
-  return t.isBe ? 0 : move / risk;
-}
+export { tradeR };
 
-/** Whether the trade has a result the figures count: a win, a loss or a breakeven. */
-export const isDecided = (t: ActiveTrade): boolean => t.isWin || t.isLoss || t.isBe;
+/** Whether the trade has a result in R (closed at a level, at breakeven or by hand). */
+export const isDecided = (t: ActiveTrade): boolean => tradeR(t) !== null;
 
 /** Decided trades in the order they closed (ties by signal candle, then id). */
 export function byCloseTime(trades: readonly ActiveTrade[]): ActiveTrade[] {
@@ -29,28 +19,23 @@ export function byCloseTime(trades: readonly ActiveTrade[]): ActiveTrade[] {
     );
 }
 
+/** The R figures (shared with the signal record) and the money and time figures of a set of trades. */
 export interface TradeFigures {
   /** Every trade given, open ones included. */
   trades: number;
   open: number;
-  wins: number;
-  losses: number;
   breakevens: number;
-  /** Wins ÷ (wins + losses) × 100; 0 without either. */
-  winRate: number;
-  /** Money won ÷ money lost; null when nothing was lost. */
-  profitFactor: number | null;
-  /** Mean R of the decided trades; null without any. */
-  expectancyR: number | null;
+  /** Win rate, profit factor (in R), expectancy and drawdown in R, of the decided trades in closing order. */
+  r: TradeMetrics;
   totalUsd: number;
   /** Money per decided trade; null without any. */
   perTradeUsd: number | null;
   avgWinUsd: number | null;
   /** Mean loss as a positive amount. */
   avgLossUsd: number | null;
-  /** Largest fall from a peak of the cumulative result, as positive amounts. */
+  /** Largest fall from a peak of the cumulative money result, as a positive amount. */
   maxDrawdownUsd: number;
-  maxDrawdownR: number;
+  /** Losses in a row; breakevens and manual closes neither end nor extend a run. */
   longestLosingStreak: number;
   /** Mean time from the signal candle to the closing candle; null without decided trades. */
   avgTimeInTradeMs: number | null;
@@ -77,34 +62,28 @@ export function tradeFigures(trades: readonly ActiveTrade[]): TradeFigures {
   const decided = byCloseTime(trades);
   const wins = decided.filter((t) => t.isWin);
   const losses = decided.filter((t) => t.isLoss);
-  const won = wins.reduce((s, t) => s + t.pnlUsd, 0);
-  const lost = -losses.reduce((s, t) => s + t.pnlUsd, 0);
   const money = decided.map((t) => t.pnlUsd);
-  const rs = decided.map((t) => tradeR(t) ?? 0);
   let streak = 0;
   let longest = 0;
   for (const t of decided) {
-    streak = t.isLoss ? streak + 1 : 0;
+    if (t.isLoss) streak += 1;
+    else if (t.isWin) streak = 0;
     if (streak > longest) longest = streak;
   }
-  const decidedCount = wins.length + losses.length;
   return {
     trades: trades.length,
     open: trades.filter((t) => t.isOpen).length,
-    wins: wins.length,
-    losses: losses.length,
     breakevens: decided.filter((t) => t.isBe).length,
-    winRate: decidedCount === 0 ? 0 : (wins.length / decidedCount) * 100,
-    profitFactor: lost > 0 ? won / lost : null,
-    expectancyR: mean(rs),
+    r: tradeMetrics(decided.map((t) => tradeR(t)!)),
     totalUsd: money.reduce((s, x) => s + x, 0),
     perTradeUsd: mean(money),
     avgWinUsd: mean(wins.map((t) => t.pnlUsd)),
     avgLossUsd: mean(losses.map((t) => -t.pnlUsd)),
     maxDrawdownUsd: maxDrawdown(money),
-    maxDrawdownR: maxDrawdown(rs),
     longestLosingStreak: longest,
-    avgTimeInTradeMs: mean(decided.map((t) => t.closeTime!.getTime() - t.entryCandleTime.getTime())),
+    avgTimeInTradeMs: mean(
+      decided.map((t) => (t.closeTime ?? t.entryCandleTime).getTime() - t.entryCandleTime.getTime()),
+    ),
   };
 }
 
@@ -133,7 +112,7 @@ export function equityCurve(trades: readonly ActiveTrade[], unit: 'usd' | 'r'): 
   for (const t of decided) {
     sum += unit === 'usd' ? t.pnlUsd : (tradeR(t) ?? 0);
     if (sum > peak) peak = sum;
-    push(t.closeTime!, sum);
+    push(t.closeTime ?? t.entryCandleTime, sum);
   }
   // Two trades closing at one instant would give the plot equal x values; keep them increasing.
   for (let i = 1; i < curve.times.length; i++) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureChoices, historyTimeframes, installChoices } from '../../domain/backtest/backtest-choices';
-import { BacktestRun, LOOK_DELAY_MS } from '../../domain/backtest/backtest-run';
-import { aggregate, walk } from '../../domain/backtest/test-history';
+import { captureChoices, historyTimeframes, installChoices } from './backtest-choices';
+import { BacktestRun, LOOK_DELAY_MS } from './backtest-run';
+import { aggregate, walk } from './test-history';
 import { LotConfig, TradingChoices } from '../../domain/choices/trading-choices';
 import { Preset13 } from '../../domain/engines/preset13';
 import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
@@ -10,7 +10,7 @@ import { Candle, MarketSnapshot } from '../../domain/market/candle';
 import { timeframeDuration } from '../../domain/market/markets';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { TradeStore } from '../stores/trade-store';
-import { analyzeMarket } from './analysis-run';
+import { analyzeMarket } from '../analysis/analysis-run';
 import { installServices } from '../../app/wiring';
 
 /**
@@ -40,6 +40,13 @@ interface Case {
 }
 
 const cases: Case[] = [
+  {
+    name: 'confluence AGGRESSIVE 15min',
+    symbol: 'XAUUSD',
+    timeframe: '15min',
+    mode: 'aggressive',
+    setup: () => {},
+  },
   {
     name: 'confluence BALANCED MULTI',
     symbol: 'XAUUSD',
@@ -76,6 +83,13 @@ const cases: Case[] = [
       Turbo.enabled = true;
       Preset13.applyDefaults();
     },
+  },
+  {
+    name: 'neural scanner 15min',
+    symbol: 'XAUUSD',
+    timeframe: '15min',
+    mode: 'aggressive',
+    setup: () => (TradingChoices.neuralOn = true),
   },
 ];
 

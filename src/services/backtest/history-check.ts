@@ -1,5 +1,5 @@
-import type { Candle } from '../market/candle';
-import { timeframeDuration } from '../market/markets';
+import type { Candle } from '../../domain/market/candle';
+import { timeframeDuration } from '../../domain/market/markets';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,7 +1,7 @@
 // Deterministic candle histories for backtest tests: a seeded walk with trending stretches and
 // momentum bursts, so every engine finds signals, and an aggregation to longer timeframes.
-import { Candle } from '../market/candle';
-import { timeframeDuration } from '../market/markets';
+import { Candle } from '../../domain/market/candle';
+import { timeframeDuration } from '../../domain/market/markets';
 
 /** A small seeded generator (mulberry32), so fixtures never change between runs. */
 export function seeded(seed: number): () => number {

@@ -1,9 +1,10 @@
-import { LotConfig, TradingChoices } from '../choices/trading-choices';
-import { turboEmaSpec } from '../engines/engine-factory';
-import { Preset13 } from '../engines/preset13';
-import { SignalFilters, type SignalFilterFields, type SignalMode } from '../engines/signal-mode';
-import { Turbo, type TurboOverride, type TurboSettings } from '../engines/turbo-settings';
-import { MULTI } from '../market/markets';
+import { LotConfig, TradingChoices } from '../../domain/choices/trading-choices';
+import { EarlySignals } from '../../domain/choices/early-signals';
+import { turboEmaSpec } from '../../domain/engines/engine-factory';
+import { Preset13 } from '../../domain/engines/preset13';
+import { SignalFilters, type SignalFilterFields, type SignalMode } from '../../domain/engines/signal-mode';
+import { Turbo, type TurboOverride, type TurboSettings } from '../../domain/engines/turbo-settings';
+import { MULTI } from '../../domain/market/markets';
 
 /**
  * Everything that decides how a backtest judges and sizes trades, as plain data: the shared trading
@@ -48,9 +49,11 @@ export function captureChoices(f: {
 
 /**
  * Makes the choices the process-wide ones (inside a backtest worker, or a test).
- * WARNING: replaces the Turbo, PRESET13 and engine settings of this process.
+ * WARNING: replaces the Turbo, PRESET13, early-signal and engine settings of this process.
  */
 export function installChoices(c: BacktestChoices): void {
+  // History has no forming candles to judge honestly, so a backtest judges closed ones only.
+  EarlySignals.enabled = false;
   TradingChoices.neuralOn = c.neuralOn;
   Turbo.enabled = c.turboEnabled;
   Turbo.entryMode = c.turboEntryMode;

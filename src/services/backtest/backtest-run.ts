@@ -1,17 +1,18 @@
-import { TfResult } from '../engines/analysis-result';
+import { TfResult } from '../../domain/engines/analysis-result';
 import {
+  EngineKind,
   createEngine,
-  emaReference,
   engineKindOf,
   turboEmaSpec,
   type EmaReferenceSpec,
   type SignalEngine,
-} from '../engines/engine-factory';
-import { consensusVote } from '../engines/live-report';
-import { ModeConfig } from '../engines/signal-mode';
-import { ActiveTrade } from '../journal/active-trade';
-import { MarketSnapshot, type Candle } from '../market/candle';
-import { normalizeSymbol } from '../market/markets';
+} from '../../domain/engines/engine-factory';
+import { consensusVote } from '../../domain/engines/live-report';
+import { ModeConfig } from '../../domain/engines/signal-mode';
+import { ActiveTrade } from '../../domain/journal/active-trade';
+import { MarketSnapshot, type Candle } from '../../domain/market/candle';
+import { normalizeSymbol } from '../../domain/market/markets';
+import { engineInput, turboEmaReference } from '../analysis/closed-judging';
 import { runTimeframes, signalFiltersOf, type BacktestChoices } from './backtest-choices';
 import { firstFault, type HistoryFault } from './history-check';
 import { ReplaySeries } from './replay-series';
@@ -206,17 +207,21 @@ export class BacktestRun {
     const c = this.input.choices;
 
     const snapshots = this.tfs.map((tf) => this.snapshotOf(this.series.get(tf)!, now, price));
-    let reference: number | null = null;
-    if (this.emaSeries) {
-      const own = snapshots.find((s) => s.timeframe === this.emaSeries!.timeframe);
-      const source = own ?? this.snapshotOf(this.emaSeries, now, price);
-      if (source.candles.length > 0) reference = emaReference(source, this.emaSpec!.period);
-    }
-
+    // The live run's closed-candle rule: the engines see what had closed; Turbo keeps its own rule.
+    const at = new Date(now);
+    const own = this.emaSeries && snapshots.find((x) => x.timeframe === this.emaSeries!.timeframe);
+    const emaSource = this.emaSeries ? (own ?? this.snapshotOf(this.emaSeries, now, price)) : null;
     const results: TfResult[] = [];
     for (const snapshot of snapshots) {
-      const signal = this.engine.judge(snapshot, reference);
-      results.push(new TfResult({ snapshot, signal, openTrade: this.follow(snapshot) }));
+      const input = engineInput(snapshot, at, this.engine.kind === EngineKind.turbo);
+      const reference =
+        emaSource && emaSource.candles.length > 0
+          ? turboEmaReference(emaSource, snapshot, this.emaSpec!.period, at)
+          : null;
+      const signal = this.engine.judge(input.snapshot, reference);
+      results.push(
+        new TfResult({ snapshot, signal, openTrade: this.follow(snapshot), forming: input.forming }),
+      );
     }
 
     const qualifies = (r: TfResult) => !r.openTrade && r.signal.direction !== 'WAIT';

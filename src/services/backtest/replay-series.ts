@@ -1,5 +1,5 @@
-import { Candle } from '../market/candle';
-import { timeframeDuration } from '../market/markets';
+import { Candle } from '../../domain/market/candle';
+import { timeframeDuration } from '../../domain/market/markets';
 
 /** Candles the live app receives per timeframe: 499 closed ones and the forming bar. */
 export const WINDOW = 500;
