@@ -1,4 +1,5 @@
 // Main-thread cost of what a trader feels on a phone, in headless Chromium with CPU throttling:
+// - the first visit on a fast-3G network;
 // - tap -> signal card: from the tap on ANALYZE LIVE to the first frame showing the card, and the
 //   part of it after the last /market body arrived (the app's own work), MULTI and one timeframe;
 // - frame timing (median, p95, frames over 50 ms per 10 s) of the login screen, the main screen,
@@ -148,6 +149,32 @@ async function screenFrames(browser, server, screen, effectsOn) {
   }
 }
 
+// Chromium's "Fast 3G" profile.
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+/** First visit (empty cache) on a fast-3G network at CPU 4x: navigation -> login button on screen. */
+async function firstVisit(browser, server) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const started = Date.now();
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    await page.locator('.login-button').waitFor({ timeout: 60_000 });
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
 const server = await startServer();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const fmt = (x) => x.toFixed(1).padStart(7);
@@ -163,6 +190,11 @@ try {
       );
     }
   }
+  const visits = [];
+  for (let i = 0; i < 3; i++) visits.push(await firstVisit(browser, server));
+  console.log(
+    `first visit on fast 3G at CPU 4x, to the login button: ${fmt(median(visits))} ms (median of 3)`,
+  );
   console.log(`frames at CPU 4x over ${FRAME_MS / 1000} s: median / p95 (ms) / frames over 50 ms per 10 s`);
   for (const screen of ['login', 'main', 'card', 'scan']) {
     const on = await screenFrames(browser, server, screen, true);
