@@ -6,6 +6,8 @@ import {
   chipBox,
   dashSegments,
   scalePrices,
+  spreadLabels,
+  timeLabel,
   type ChartCandle,
   type ChartShape,
   type ChartTrade,
@@ -269,5 +271,115 @@ describe('chart scene', () => {
     const old = trade({ id: 'old', entryCandleTime: at(10), closeTime: at(20), status: 'TP1' });
     const scene = chartScene({ candles: list, trade: shown, trades: [shown, old] }, 392, 340, measure);
     expect(scene.shapes.filter((s) => s.kind === 'poly')).toHaveLength(1);
+  });
+});
+
+describe('label layout', () => {
+  it.each<[string, [number, number][], number[]]>([
+    [
+      'apart labels stay where they want to be',
+      [
+        [10, 10],
+        [40, 10],
+      ],
+      [10, 40],
+    ],
+    [
+      'two touching labels move apart around their middle',
+      [
+        [50, 10],
+        [55, 10],
+      ],
+      [46.5, 58.5],
+    ],
+    ['a label wanting to sit above the top is held inside', [[-5, 10]], [0]],
+    [
+      'a label below the bottom is held inside, pushing its neighbour up',
+      [
+        [85, 10],
+        [95, 10],
+      ],
+      [78, 90],
+    ],
+    [
+      'input order is kept in the answer',
+      [
+        [60, 10],
+        [20, 10],
+        [58, 10],
+      ],
+      [65, 20, 53],
+    ],
+  ])('%s', (_case, slots, tops) => {
+    const out = spreadLabels(
+      slots.map(([y, h]) => ({ y, h })),
+      0,
+      100,
+    );
+    expect(out).toEqual(tops.map((t) => expect.closeTo(t, 9)));
+  });
+
+  const overlaps = (a: { y: number; h: number }, b: { y: number; h: number }) =>
+    a.y < b.y + b.h && b.y < a.y + a.h;
+
+  it('level tags and scale labels of a trade with close levels never cover each other', () => {
+    // TP1 and TP2 one price unit apart, the entry right on a scale line.
+    const list = candles(300);
+    const t = trade({ entryCandleTime: at(290), entry: 390, tp1: 391, tp2: 392, sl: 388 });
+    const scene = chartScene({ candles: list, trade: t, trades: [] }, 392, 340, measure);
+    const f = scene.frame!;
+    const column = texts(scene.shapes)
+      .filter((s) => s.x > f.plotWidth)
+      .map((s) => ({ text: s.text, y: s.y - 1, h: 13 }));
+    expect(column).toHaveLength(9);
+    for (const [i, a] of column.entries()) {
+      for (const b of column.slice(i + 1)) expect(overlaps(a, b), `${a.text} / ${b.text}`).toBe(false);
+    }
+    // The moved tags are joined to their lines by leaders starting at the plot's right edge.
+    const leaders = scene.shapes.filter(
+      (s) => s.kind === 'line' && s.x1 === f.plotWidth && s.x2 > f.plotWidth,
+    );
+    expect(leaders.length).toBeGreaterThan(0);
+  });
+
+  it('the signal chip moves off candles that reach below its usual place, joined to its arrow', () => {
+    // Falling candles: those right after the signal candle reach far below it.
+    const list = candles(80).map((c, i) => ({ ...c, low: i > 70 ? c.low - 30 : c.low }));
+    const t = trade({ entryCandleTime: at(70), entry: 170, tp1: 175, tp2: 180, sl: 140 });
+    const scene = chartScene({ candles: list, trade: t, trades: [] }, 392, 340, measure);
+    const f = scene.frame!;
+    const chipText = texts(scene.shapes).find((s) => s.text === 'LONG')!;
+    const chipTop = chipText.y - 2;
+    const chipBottom = chipText.y + 11 + 2;
+    const chipLeft = chipText.x - 4;
+    const chipRight = chipLeft + 4 * 6 + 8;
+    f.drawn.forEach((c, i) => {
+      const x = f.xc(i);
+      const half = 0.35 * f.candleStep;
+      if (x + half < chipLeft || x - half > chipRight) return;
+      const coversChip = f.y(c.high) < chipBottom && f.y(c.low) > chipTop;
+      expect(coversChip, `candle ${i}`).toBe(false);
+    });
+    const x = f.xc(f.idxOf(at(70)));
+    expect(scene.shapes).toContainEqual(expect.objectContaining({ kind: 'line', x1: x, x2: x }));
+  });
+
+  it('the time axis writes a few local times under the candles, inside the plot', () => {
+    const scene = chartScene({ candles: candles(300), trade: null, trades: [] }, 392, 340, measure);
+    const f = scene.frame!;
+    const axis = texts(scene.shapes).filter((s) => s.size === 8);
+    expect(axis.map((s) => s.text)).toEqual(['13:45', '17:30', '21:15', '01:00']);
+    for (const s of axis) {
+      expect(s.y).toBeGreaterThanOrEqual(f.y(f.priceBottom));
+      expect(s.x + s.text.length * 6).toBeLessThanOrEqual(f.plotWidth);
+    }
+  });
+
+  it.each([
+    ['2025-03-07T09:05:00.000Z', 300_000, 3_600_000, '09:05'],
+    ['2025-03-07T08:00:00.000Z', 3_600_000, 5 * 86_400_000, '07/03 08:00'],
+    ['2025-03-07T00:00:00.000Z', 86_400_000, 60 * 86_400_000, '07/03'],
+  ])('time label of %s with %i ms candles over %i ms is %s', (iso, step, span, label) => {
+    expect(timeLabel(new Date(iso), step, span)).toBe(label);
   });
 });

@@ -44,6 +44,8 @@ export const CHART_RADIUS = 10;
 /** Room right of the plot for the price scale and the level labels. */
 export const SCALE_WIDTH = 92;
 const MARGIN = 12;
+/** Level and price tags start this far right of the plot, leaving room for a leader to their line. */
+const TAG_X = 8;
 const EMPTY_STEPS = 14;
 const MAX_VISIBLE = 200;
 
@@ -181,6 +183,108 @@ export function chipBox(
   return { x, y: cy - h / 2, w, h };
 }
 
+/** A label that wants its top at `y` and is `h` pixels high. */
+export interface LabelSlot {
+  y: number;
+  h: number;
+}
+
+/**
+ * Tops for labels in one column, in input order: each as near its wanted top as it can be while
+ * no two overlap (at least `gap` apart) and all stay between `top` and `bottom`. Labels pushed
+ * together move as a block centred on where its members want to be.
+ */
+export function spreadLabels(slots: readonly LabelSlot[], top: number, bottom: number, gap = 2): number[] {
+  const order = slots.map((_, i) => i).sort((a, b) => slots[a].y - slots[b].y || a - b);
+  interface Block {
+    items: number[];
+    /** Offset of each item's top from the block's top. */
+    offsets: number[];
+    height: number;
+    start: number;
+  }
+  const place = (b: Block) => {
+    const wanted = b.items.reduce((sum, item, k) => sum + slots[item].y - b.offsets[k], 0) / b.items.length;
+    b.start = Math.max(top, Math.min(bottom - b.height, wanted));
+  };
+  const blocks: Block[] = [];
+  for (const i of order) {
+    let cur: Block = { items: [i], offsets: [0], height: slots[i].h, start: 0 };
+    place(cur);
+    while (blocks.length > 0) {
+      const prev = blocks[blocks.length - 1];
+      if (prev.start + prev.height + gap <= cur.start) break;
+      blocks.pop();
+      const shift = prev.height + gap;
+      cur = {
+        items: [...prev.items, ...cur.items],
+        offsets: [...prev.offsets, ...cur.offsets.map((o) => o + shift)],
+        height: shift + cur.height,
+        start: 0,
+      };
+      place(cur);
+    }
+    blocks.push(cur);
+  }
+  const out = new Array<number>(slots.length);
+  for (const b of blocks) b.items.forEach((item, k) => (out[item] = b.start + b.offsets[k]));
+  return out;
+}
+
+/**
+ * Centre height for a chip of `h` pixels over [x, x + w] that wants to sit at `wantCy` below
+ * (`below`) or above the candles: moved further away until no drawn candle reaches into it, or to
+ * the other side when it would leave [top, bottom]; where neither fits it stays at `wantCy`.
+ */
+export function freeChipY(
+  frame: ChartFrame,
+  x: number,
+  w: number,
+  h: number,
+  wantCy: number,
+  below: boolean,
+  top: number,
+  bottom: number,
+): number {
+  const half = 0.35 * frame.candleStep;
+  let lowest = -Infinity;
+  let highest = Infinity;
+  frame.drawn.forEach((c, i) => {
+    const cx = frame.xc(i);
+    if (cx + half < x || cx - half > x + w) return;
+    lowest = Math.max(lowest, frame.y(c.low));
+    highest = Math.min(highest, frame.y(c.high));
+  });
+  if (lowest === -Infinity) return wantCy;
+  const under = Math.max(wantCy, lowest + h / 2 + 3);
+  const over = Math.min(wantCy, highest - h / 2 - 3);
+  const fits = (cy: number) => cy - h / 2 >= top && cy + h / 2 <= bottom;
+  const first = below ? under : over;
+  const second = below ? over : under;
+  if (fits(first)) return first;
+  if (fits(second)) return second;
+  return wantCy;
+}
+
+/** How many time labels the axis under the candles carries for a plot this wide. */
+export function timeTickCount(plotWidth: number): number {
+  return Math.max(2, Math.min(5, Math.floor(plotWidth / 75)));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Local time texts for the time axis: "HH:MM" while the drawn candles span at most a day,
+ * "DD/MM" for day candles, else "DD/MM HH:MM".
+ */
+export function timeLabel(time: Date, stepMs: number, spanMs: number): string {
+  const hm = `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+  const dm = `${pad2(time.getDate())}/${pad2(time.getMonth() + 1)}`;
+  if (spanMs <= 86_400_000) return hm;
+  if (stepMs >= 86_400_000) return dm;
+  return `${dm} ${hm}`;
+}
+
 /** Width and height of a text at a font size; the painter measures with the canvas. */
 export type TextMeasure = (text: string, size: number, bold: boolean) => { width: number; height: number };
 
@@ -235,26 +339,71 @@ export function chartScene(
   const chip = (t: string, cx: number, cy: number, fill: string, textColor: string) => {
     const m = measure(t, 9, true);
     const box = chipBox(m.width, m.height, cx, cy, plotWidth);
+    drawChip(t, box, cy, m.height, fill, textColor);
+    return box;
+  };
+  const drawChip = (t: string, box: Box, cy: number, textHeight: number, fill: string, textColor: string) => {
     shapes.push({ kind: 'roundRect', ...box, radius: 4, color: fill });
     shapes.push({
       kind: 'text',
       text: t,
       x: box.x + 4,
-      y: cy - m.height / 2,
+      y: cy - textHeight / 2,
       color: textColor,
       size: 9,
       bold: true,
     });
   };
+  /** The signal's chip, moved off the candles; a line joins it to its arrow when it had to move. */
+  const signalChip = (t: string, x: number, arrowEnd: number, wantCy: number, below: boolean) => {
+    const m = measure(t, 9, true);
+    const probe = chipBox(m.width, m.height, x, wantCy, plotWidth);
+    const cy = freeChipY(frame, probe.x, probe.w, probe.h, wantCy, below, 2, frame.height - 14);
+    if (cy !== wantCy) {
+      const edge = cy > arrowEnd ? cy - probe.h / 2 : cy + probe.h / 2;
+      line(x, arrowEnd, x, edge, dirColor, 1);
+    }
+    drawChip(t, { ...probe, y: cy - probe.h / 2 }, cy, m.height, dirColor, BLACK);
+  };
   const triangle = (points: [number, number][], color: string) =>
     shapes.push({ kind: 'poly', points, color });
 
+  const dirColor = trade ? directionColor(trade.direction) : ORANGE;
+  // The labels of the right-hand column: price scale, then level (or price) labels. They are laid
+  // out together so that none covers another; a moved level label keeps a leader to its line.
+  const last = drawn[drawn.length - 1];
+  const levels: { price: number; label: string; color: string; dashed: boolean; textColor: string }[] = [];
+  if (trade) {
+    levels.push({ price: trade.tp2, label: 'TP2', color: WIN, dashed: true, textColor: BLACK });
+    levels.push({ price: trade.tp1, label: 'TP1', color: WIN, dashed: true, textColor: BLACK });
+    levels.push({ price: trade.entry, label: 'ENTRY', color: dirColor, dashed: false, textColor: BLACK });
+    if (trade.beArmed) {
+      levels.push({ price: trade.entry, label: 'SL=BE', color: LOSS, dashed: true, textColor: WHITE });
+    } else {
+      levels.push({ price: trade.sl, label: 'SL', color: LOSS, dashed: true, textColor: WHITE });
+    }
+  }
+  const scale = scalePrices(frame);
+  const scaleText = scale.map((price) => formatPrice(price));
+  const tagText = trade
+    ? levels.map((l) => `${l.label} ${formatPrice(l.price)}`)
+    : [`${tr('HARGA', 'PRICE')} ${formatPrice(last.close)}`];
+  const tagPrice = trade ? levels.map((l) => l.price) : [last.close];
+  const slots: LabelSlot[] = [
+    ...scale.map((price, j) => ({ y: y(price) - 6, h: measure(scaleText[j], 9, false).height })),
+    // A tag's background reaches 1 pixel above and below its text.
+    ...tagPrice.map((price, j) => ({ y: y(price) - 7, h: measure(tagText[j], 9, true).height + 2 })),
+  ];
+  const tops = spreadLabels(slots, 1, frame.height - 1);
+  const scaleTop = (j: number) => tops[j];
+  const tagTop = (j: number) => tops[scale.length + j] + 1;
+
   // Price scale.
-  for (const price of scalePrices(frame)) {
+  scale.forEach((price, j) => {
     const yy = y(price);
     line(0, yy, plotWidth, yy, 'rgba(255,255,255,0.10)', 1);
-    text(formatPrice(price), plotWidth + 6, yy - 6, 'rgba(255,255,255,0.38)', 9);
-  }
+    text(scaleText[j], plotWidth + 6, scaleTop(j), 'rgba(255,255,255,0.38)', 9);
+  });
 
   // Trade zones.
   let zoneStartX = 0;
@@ -344,27 +493,43 @@ export function chartScene(
     drawHits(h);
   }
 
-  const last = drawn[drawn.length - 1];
+  // Time axis: a few local times in the margin under the candles.
+  if (drawn.length > 1) {
+    const n = drawn.length;
+    const stepMs = drawn[1].time.getTime() - drawn[0].time.getTime();
+    const spanMs = last.time.getTime() - drawn[0].time.getTime();
+    const ticks = timeTickCount(plotWidth);
+    for (let j = 0; j < ticks; j++) {
+      const i = Math.round(((n - 1) * (j + 0.5)) / ticks);
+      const label = timeLabel(drawn[i].time, stepMs, spanMs);
+      const m = measure(label, 8, false);
+      const x = Math.max(2, Math.min(plotWidth - m.width - 2, xc(i) - m.width / 2));
+      text(label, x, frame.height - m.height - 1, 'rgba(255,255,255,0.38)', 8);
+    }
+  }
+
+  /** A short line from a level at `yy` to its label's middle when the label had to move. */
+  const leader = (yy: number, labelTop: number, labelHeight: number, color: string) => {
+    const mid = labelTop + labelHeight / 2;
+    if (Math.abs(mid - yy) > 1) line(plotWidth, yy, plotWidth + TAG_X - 3, mid, color, 1);
+  };
+
   if (!trade) {
     const yy = y(last.close);
     dashed(0, plotWidth, yy, ORANGE, 1.2);
-    text(`${tr('HARGA', 'PRICE')} ${formatPrice(last.close)}`, plotWidth + 4, yy - 6, BLACK, 9, true, ORANGE);
+    leader(yy, tagTop(0) - 1, slots[scale.length].h, ORANGE);
+    text(tagText[0], plotWidth + TAG_X, tagTop(0), BLACK, 9, true, ORANGE);
     text(tr('WAIT - belum ada sinyal', 'WAIT - no signal yet'), 8, 8, ORANGE, 11, true);
     return { frame, shapes };
   }
 
-  const level = (price: number, label: string, color: string, isDashed = true, textColor = BLACK) => {
-    const yy = y(price);
-    if (isDashed) dashed(zoneStartX, plotWidth, yy, color, 1.2);
-    else line(zoneStartX, yy, plotWidth, yy, color, 1.2);
-    text(`${label} ${formatPrice(price)}`, plotWidth + 4, yy - 6, textColor, 9, true, color);
-  };
-  const dirColor = directionColor(trade.direction);
-  level(trade.tp2, 'TP2', WIN);
-  level(trade.tp1, 'TP1', WIN);
-  level(trade.entry, 'ENTRY', dirColor, false);
-  if (trade.beArmed) level(trade.entry, 'SL=BE', LOSS, true, WHITE);
-  else level(trade.sl, 'SL', LOSS, true, WHITE);
+  levels.forEach((l, j) => {
+    const yy = y(l.price);
+    if (l.dashed) dashed(zoneStartX, plotWidth, yy, l.color, 1.2);
+    else line(zoneStartX, yy, plotWidth, yy, l.color, 1.2);
+    leader(yy, tagTop(j) - 1, slots[scale.length + j].h, l.color);
+    text(tagText[j], plotWidth + TAG_X, tagTop(j), l.textColor, 9, true, l.color);
+  });
 
   const s = idxOf(trade.entryCandleTime);
   if (s >= 0) {
@@ -380,7 +545,7 @@ export function chartScene(
         ],
         dirColor,
       );
-      chip('LONG', x, base + 34, dirColor, BLACK);
+      signalChip('LONG', x, base + 20, base + 34, true);
     } else {
       const base = y(candle.high);
       triangle(
@@ -391,7 +556,7 @@ export function chartScene(
         ],
         dirColor,
       );
-      chip('SHORT', x, base - 34, dirColor, BLACK);
+      signalChip('SHORT', x, base - 20, base - 34, false);
     }
   }
   drawHits(trade);
