@@ -101,7 +101,7 @@ export function ChatSection({ chat, language }: { chat: ChatController; language
           </IonChip>
         ))}
       </div>
-      <div className="chat-input-row">
+      <div className="chat-input-row" data-keep-clear>
         <IonTextarea
           className="chat-input"
           data-testid="chat-input"
