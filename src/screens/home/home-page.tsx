@@ -57,6 +57,7 @@ import { FilterSheet } from './filter-sheet';
 import { OpenTradesCard, SignalCard } from './signal-card';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { useHomeController } from './use-home-controller';
+import { useInView } from '../shared/use-in-view';
 import './home.css';
 
 function HeaderButton(props: {
@@ -205,6 +206,29 @@ function HomeHeader(props: {
   );
 }
 
+/** The analyse button's label, busy while the market data step runs. */
+function analyzeLabel(home: HomeController): string {
+  return home.loading ? tr('MENGANALISIS...', 'ANALYZING...') : tr('ANALISIS LIVE', 'ANALYZE LIVE');
+}
+
+/** A compact bar at the bottom with the same analyse action, while the button itself is out of view. */
+function AnalyzeBar({ home }: { home: HomeController }) {
+  return (
+    <div className="analyze-bar" data-testid="analyze-bar" data-keep-clear>
+      <span className="analyze-bar-choice">{`${home.selectedMarket} • ${home.selectedTf}`}</span>
+      <IonButton
+        className="analyze-bar-button"
+        data-testid="analyze-bar-button"
+        size="small"
+        disabled={home.loading}
+        onClick={() => void home.refreshSignal()}
+      >
+        {analyzeLabel(home)}
+      </IonButton>
+    </div>
+  );
+}
+
 function modeLine(home: HomeController): string {
   const engine = engineLabel(engineKindOf(TradingChoices.engineChoice()), home.mode);
   return `${tr('SINYAL LIVE REAL', 'REAL LIVE SIGNAL')} • ${engine}`;
@@ -220,6 +244,8 @@ export function HomePage() {
   const cardFollow = useRgbFollow(home.bgRgb);
   const [filtersOpen, setFiltersOpen] = useState(false);
   const clearOnReturn = useRef(false);
+  const actionRow = useRef<HTMLDivElement>(null);
+  const actionRowInView = useInView(actionRow);
 
   useIonViewWillEnter(() => {
     if (!clearOnReturn.current) return;
@@ -343,7 +369,7 @@ export function HomePage() {
             ))}
           </IonSelect>
 
-          <div className="action-row">
+          <div className="action-row" ref={actionRow}>
             <IonButton fill="outline" onClick={() => setFiltersOpen(true)}>
               <IonIcon slot="start" icon={optionsOutline} />
               {tr('FILTER', 'FILTERS')}
@@ -354,7 +380,7 @@ export function HomePage() {
               disabled={home.loading}
               onClick={() => void home.refreshSignal()}
             >
-              {home.loading ? tr('MENGANALISIS...', 'ANALYZING...') : tr('ANALISIS LIVE', 'ANALYZE LIVE')}
+              {analyzeLabel(home)}
             </IonButton>
           </div>
           <Card>
@@ -414,6 +440,7 @@ export function HomePage() {
           </p>
         </div>
       </IonContent>
+      {!actionRowInView && <AnalyzeBar home={home} />}
       <FilterSheet home={home} open={filtersOpen} onClose={() => setFiltersOpen(false)} />
     </IonPage>
   );
