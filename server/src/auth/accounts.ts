@@ -14,6 +14,10 @@ export class AccountError extends Error {
   override name = 'AccountError';
 }
 
+export class DuplicateAccountError extends AccountError {
+  override name = 'DuplicateAccountError';
+}
+
 const tradingIdPattern = /^[A-Za-z0-9][A-Za-z0-9._-]{2,63}$/;
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
@@ -35,11 +39,7 @@ function checkPassword(password: string): void {
   if (password.length > 256) throw new AccountError('The password may have at most 256 characters.');
 }
 
-/** Creates an account; the trading ID is unique regardless of letter case. */
-export async function createAccount(
-  db: Db,
-  input: { tradingId: string; email: string; password: string },
-): Promise<AccountInfo> {
+async function newAccountRow(input: { tradingId: string; email: string; password: string }) {
   const tradingId = input.tradingId.trim();
   const email = input.email.trim().toLowerCase();
   if (!tradingIdPattern.test(tradingId)) {
@@ -47,26 +47,48 @@ export async function createAccount(
   }
   if (!emailPattern.test(email)) throw new AccountError(`"${input.email}" is not an e-mail address.`);
   checkPassword(input.password);
-  const key = tradingIdKey(tradingId);
-  const existing = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('trading_id_key', '=', key)
-    .executeTakeFirst();
-  if (existing) throw new AccountError(`Trading ID ${tradingId} already exists.`);
   const now = new Date().toISOString();
-  const account = {
+  return {
     id: randomUUID(),
     trading_id: tradingId,
-    trading_id_key: key,
+    trading_id_key: tradingIdKey(tradingId),
     email,
     password_hash: await hashPassword(input.password),
     disabled: 0,
     created_at: now,
     updated_at: now,
   };
-  await db.insertInto('accounts').values(account).execute();
-  return { id: account.id, tradingId, email, disabled: false, createdAt: now };
+}
+
+function accountInfo(row: {
+  id: string;
+  trading_id: string;
+  email: string;
+  created_at: string;
+}): AccountInfo {
+  return {
+    id: row.id,
+    tradingId: row.trading_id,
+    email: row.email,
+    disabled: false,
+    createdAt: row.created_at,
+  };
+}
+
+/** Creates an account; the trading ID is unique regardless of letter case. */
+export async function createAccount(
+  db: Db,
+  input: { tradingId: string; email: string; password: string },
+): Promise<AccountInfo> {
+  const account = await newAccountRow(input);
+  const inserted = await db
+    .insertInto('accounts')
+    .values(account)
+    .onConflict((oc) => oc.column('trading_id_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) throw new DuplicateAccountError(`Trading ID ${account.trading_id} already exists.`);
+  return accountInfo(account);
 }
 
 export async function listAccounts(db: Db): Promise<AccountInfo[]> {
@@ -137,6 +159,12 @@ export async function ensureDemoAccount(
   const any = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst();
   if (any) return null;
   const password = demo.password ?? randomPassword();
-  const account = await createAccount(db, { tradingId: demo.tradingId, email: demo.email, password });
-  return { tradingId: account.tradingId, email: account.email, password };
+  try {
+    const account = await createAccount(db, { tradingId: demo.tradingId, email: demo.email, password });
+    return { tradingId: account.tradingId, email: account.email, password };
+  } catch (error) {
+    // Another instance starting on the same database created it first.
+    if (error instanceof DuplicateAccountError) return null;
+    throw error;
+  }
 }

@@ -37,13 +37,33 @@ async function runMigrations(db: Db, schema?: string): Promise<unknown> {
   return new Error(`Database migration ${failed} failed: ${(error as Error).message ?? String(error)}`);
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
+/**
+ * Brings the schema up to date; throws with the failing migration's error. Safe when several
+ * instances start together: on PostgreSQL they queue on an advisory lock; on SQLite the whole run
+ * is one immediate transaction, which waits (busy timeout) for another process's run to finish.
+ */
 export async function migrate(db: Db): Promise<void> {
-  let schema: string | undefined;
   if (isPostgres(db)) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-    schema = rows[0]?.schema;
+    await db.connection().execute(async (conn) => {
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(conn);
+      const schema = rows[0]?.schema ?? 'public';
+      const key = `kavro-migrations:${schema}`;
+      await sql`select pg_advisory_lock(hashtext(${key}))`.execute(conn);
+      try {
+        const error = await runMigrations(db, schema);
+        if (error) throw error;
+      } finally {
+        await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(conn);
+      }
+    });
+    return;
   }
-  const error = await runMigrations(db, schema);
-  if (error) throw error;
+  // One connection: the migrator's statements run inside this transaction.
+  await sql`begin immediate`.execute(db);
+  const error = await runMigrations(db).catch((e: unknown) => e);
+  if (error) {
+    await sql`rollback`.execute(db);
+    throw error;
+  }
+  await sql`commit`.execute(db);
 }

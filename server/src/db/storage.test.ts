@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Env } from '../config.js';
@@ -45,6 +46,31 @@ const trade = {
   close_time: '2025-01-06T11:00:00.000Z',
 };
 const FEED = 'feed-token-1234';
+
+/** Starts `npm run server`'s entry in its own process; resolves with its address once it listens. */
+function startProcess(env: Env): Promise<{ url: string; output: () => string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve({ url: match[1]!, output: () => output, stop });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
 
 describe.each(backends.map((backend) => [backend.name, backend] as const))('%s storage', (_name, backend) => {
   describe.skipIf(!backend.available)('', () => {
@@ -153,5 +179,27 @@ describe.each(backends.map((backend) => [backend.name, backend] as const))('%s s
         'Terlalu banyak percobaan login dari alamat ini. Coba lagi sebentar lagi.',
       ]);
     });
+
+    it('two instances started at once on one empty database both serve, with one demo account', async () => {
+      const env = { ...database.env, DEMO_PASSWORD: TEST_DEMO_PASSWORD };
+      const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
+      for (const s of started) if (s.status === 'fulfilled') closers.push(s.value.stop);
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+      ]);
+      const servers = started.map(
+        (s) => (s as PromiseFulfilledResult<Awaited<ReturnType<typeof startProcess>>>).value,
+      );
+      for (const server of servers) {
+        const answer = await fetch(`${server.url}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(demo),
+        });
+        expect(answer.status).toBe(200);
+      }
+      expect(servers.filter((s) => s.output().includes('Demo account created'))).toHaveLength(1);
+    }, 30_000);
   });
 });
