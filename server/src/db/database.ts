@@ -1,6 +1,14 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database, Db } from './schema.js';
@@ -24,8 +32,17 @@ export function createDatabase(options: DatabaseOptions): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export function isPostgres(db: Db): boolean {
+export function isPostgres(db: Db | Transaction<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Makes concurrent transactions about the same thing (one account's journal, one candle series)
+ * wait for each other, on every instance. PostgreSQL: a transaction-scoped advisory lock. SQLite
+ * needs none: a write transaction already excludes every other writer.
+ */
+export async function lockFor(trx: Transaction<Database>, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
 
 async function runMigrations(db: Db, schema?: string): Promise<unknown> {

@@ -180,6 +180,52 @@ describe.each(backends.map((backend) => [backend.name, backend] as const))('%s s
       ]);
     });
 
+    it('60 uploads of one journal at once: every answer is 200 and the stored list is one upload whole', async () => {
+      const app = await instance();
+      const auth = { authorization: `Bearer ${await signIn(app)}` };
+      const uploads = Array.from({ length: 60 }, (_, u) =>
+        Array.from({ length: 1 + (u % 7) }, (_, i) => ({ ...trade, trade_id: `u${u}-t${i}`, pips: u })),
+      );
+      const answers = await Promise.all(
+        uploads.map((trades) =>
+          app.inject({ method: 'POST', url: '/report/trades', headers: auth, payload: { trades } }),
+        ),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(uploads.map(() => 200));
+      const stored = (await app.inject({ url: '/report/trades', headers: auth })).json().trades;
+      expect(uploads).toContainEqual(stored);
+    }, 20_000);
+
+    it('feed uploads of the same bars in opposite orders at once: no 5xx, and the series is one upload whole', async () => {
+      const app = await instance({ FEED_TOKEN: FEED });
+      const bars = (close: number) =>
+        Array.from({ length: 200 }, (_, i) => ({
+          time: 1736157600 + i * 900,
+          open: 1,
+          high: 3,
+          low: 0.5,
+          close,
+        }));
+      const uploads = Array.from({ length: 20 }, (_, u) => {
+        const candles = bars(1 + u / 100);
+        return u % 2 ? candles.reverse() : candles;
+      });
+      const answers = await Promise.all(
+        uploads.map((candles) =>
+          app.inject({
+            method: 'POST',
+            url: '/candles',
+            headers: { 'x-feed-token': FEED },
+            payload: { symbol: 'BTCUSD', tf: '15min', candles },
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(uploads.map(() => 200));
+      const stored = (await app.inject({ url: '/candles?symbol=BTCUSD&tf=15min&limit=500' })).json().candles;
+      expect(stored).toHaveLength(200);
+      expect(new Set(stored.map((c: { close: number }) => c.close)).size).toBe(1);
+    }, 20_000);
+
     it('two instances started at once on one empty database both serve, with one demo account', async () => {
       const env = { ...database.env, DEMO_PASSWORD: TEST_DEMO_PASSWORD };
       const started = await Promise.allSettled([startProcess(env), startProcess(env)]);

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { lockFor } from '../db/database.js';
 import { isoTime } from '../market/candle.js';
 import { limitParam, pickInterval, pickSymbol, sendCandles } from '../market/market-routes.js';
 import { bearerToken, HttpError, parseInput } from '../http/http-error.js';
@@ -100,9 +101,12 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     }));
     // The last bar pushed for a time wins, as the upsert would.
     const byTime = new Map(rows.map((row) => [row.time, row]));
-    const unique = [...byTime.values()];
+    // Rows in one fixed order, so that two uploads never lock the same rows in opposite orders.
+    const unique = [...byTime.values()].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 
     await app.db.transaction().execute(async (trx) => {
+      // One upload per series at a time: the trimming below must not interleave with another upsert.
+      await lockFor(trx, `feed:${symbol}/${tf}`);
       for (let i = 0; i < unique.length; i += 500) {
         await trx
           .insertInto('feed_candles')

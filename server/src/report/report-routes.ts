@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAccount } from '../auth/auth-plugin.js';
+import { lockFor } from '../db/database.js';
 import { parseInput } from '../http/http-error.js';
 
 export const MAX_TRADES = 300;
@@ -35,6 +36,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const uploadedAt = new Date(app.clock()).toISOString();
     // The upload is the whole journal: replace what was stored, all or nothing.
     await app.db.transaction().execute(async (trx) => {
+      // Concurrent uploads of one account take turns; otherwise both inserts follow both deletes.
+      await lockFor(trx, `report:${account.accountId}`);
       await trx.deleteFrom('report_trades').where('account_id', '=', account.accountId).execute();
       const rows = trades.map((t, position) => ({
         account_id: account.accountId,
