@@ -10,6 +10,7 @@ import { SignalFilters } from '../src/domain/engines/signal-mode';
 import { TurboEngine } from '../src/domain/engines/turbo-engine';
 import { Turbo } from '../src/domain/engines/turbo-settings';
 import { installFakePlatform } from '../src/platform/testing';
+import { runScanBench } from './scan-bench';
 
 const CANDLES = 500;
 const ROUNDS = 30;
@@ -41,7 +42,7 @@ function makeSnapshot(symbol: string, timeframe: string): MarketSnapshot {
   return new MarketSnapshot({ symbol, timeframe, provider: 'bench', candles });
 }
 
-installFakePlatform({ now });
+const fake = installFakePlatform({ now });
 Turbo.enabled = true;
 Preset13.lookback = 5;
 const snapshots = marketSymbols.flatMap((s) => timeframes.map((tf) => makeSnapshot(s, tf)));
@@ -81,3 +82,5 @@ for (const [name, run] of cases) {
 console.log(
   `\nfull scan, slowest engine: ${slowest.toFixed(2)} ms (target < 25 ms)${sink > 0 ? '' : ' (no results?)'}`,
 );
+
+await runScanBench(fake, snapshots);
