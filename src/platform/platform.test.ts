@@ -6,6 +6,7 @@ import { Http } from './http/http';
 import { ScriptedHttp } from './http/fake';
 import { FetchTransport } from './http/web';
 import { MemoryPreferences } from './preferences/memory';
+import { encodeTyped, recoverEnvelopeText } from './preferences/typed';
 import { webPreferences } from './preferences/web';
 import { HttpConnectionError, HttpTimeoutError } from './types';
 
@@ -76,6 +77,50 @@ describe('Preferences', () => {
     const prefs = webPreferences(storage);
     expect(await prefs.getString('plain')).toBeNull();
     expect(await prefs.getInt('bad')).toBeNull();
+  });
+
+  it('tells an absent key from a stored value that is not readable text, and returns that value as stored', async () => {
+    const storage = new MapStorage();
+    const prefs = webPreferences(storage);
+    await prefs.setString('text', 'hi');
+    await prefs.setInt('int', 3);
+    storage.setItem('plain', '[1,2]');
+    expect(await prefs.getStringEntry('none')).toEqual({ kind: 'absent' });
+    expect(await prefs.getStringEntry('text')).toEqual({ kind: 'text', text: 'hi' });
+    expect(await prefs.getStringEntry('int')).toEqual({ kind: 'unreadable', stored: '{"t":"int","v":3}' });
+    expect(await prefs.getStringEntry('plain')).toEqual({ kind: 'unreadable', stored: '[1,2]' });
+  });
+
+  it('reads what storage holds now, whoever wrote it', async () => {
+    const storage = new MapStorage();
+    const prefs = webPreferences(storage);
+    const otherTab = webPreferences(storage);
+    await prefs.setString('k', 'one');
+    expect(await prefs.getString('k')).toBe('one');
+    await otherTab.setString('k', 'two');
+    expect(await prefs.getString('k')).toBe('two');
+    storage.setItem('k', 'cut{');
+    expect(await prefs.getString('k')).toBeNull();
+    await otherTab.setStringList('k', ['x']);
+    const list = (await prefs.getStringList('k'))!;
+    list.push('mine');
+    expect(await prefs.getStringList('k')).toEqual(['x']);
+    storage.removeItem('k');
+    expect(await prefs.containsKey('k')).toBe(false);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a whole envelope', encodeTyped({ t: 'string', v: 'a"b\\c' }), 'a"b\\c'],
+    [
+      'an envelope cut inside its text',
+      encodeTyped({ t: 'string', v: '[{"id":"a"}]' }).slice(0, 25),
+      '[{"id',
+    ],
+    ['a cut inside an escape', '{"t":"string","v":"ab\\u00', 'ab'],
+    ['another type', encodeTyped({ t: 'int', v: 1 }), null],
+    ['no envelope', '[1,2]', null],
+  ])('recoverEnvelopeText of %s', (_name, stored, text) => {
+    expect(recoverEnvelopeText(stored)).toBe(text);
   });
 });
 

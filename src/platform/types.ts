@@ -13,12 +13,24 @@ export class PlatformUnavailableError extends Error {
 
 // ---------- Preferences ----------
 
+/** What is stored under a key meant to hold text. */
+export type StringEntry =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'unreadable'; readonly stored: string };
+
 /**
  * A typed key-value store. The five value types are kept apart: a value written as one type and
  * read as another reads as absent (null). Writes resolve once the value is persisted.
  */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
+  /**
+   * The text under `key`, telling an absent key from a stored value that cannot be read as text
+   * (cut off, without its type tag, or of another type); such a value comes back as it is stored,
+   * so its owner can keep it before writing over it.
+   */
+  getStringEntry(key: string): Promise<StringEntry>;
   getBool(key: string): Promise<boolean | null>;
   getInt(key: string): Promise<number | null>;
   getDouble(key: string): Promise<number | null>;
