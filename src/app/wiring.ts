@@ -9,6 +9,7 @@ export const tradeEffects: TradeEffects = {
     entry: (trade) => NotifStore.entry(trade),
     tp1Partial: (trade) => NotifStore.tp1Partial(trade),
     closed: (trade) => NotifStore.closed(trade),
+    unreadableKept: (count) => NotifStore.unreadableKept('trades', count),
   },
   bridge: {
     get enabled(): boolean {

@@ -48,6 +48,8 @@ export const PrefKeys = {
   /** Where an unreadable stored trade list is set aside before the list starts again. */
   tradesUnreadable: 'kavro_trades_v2_unreadable',
   notifs: 'kavro_notifs_v1',
+  /** Where an unreadable stored notification list is set aside before the list is written again. */
+  notifsUnreadable: 'kavro_notifs_v1_unreadable',
   /** Every LONG/SHORT signal shown or offered, followed to its outcome. */
   signalRecord: 'kavro_signal_record_v1',
   signalRecordUnreadable: 'kavro_signal_record_v1_unreadable',

@@ -80,16 +80,19 @@ export function usd(x: number): string {
   return `${x < 0 ? '-' : '+'}$${Math.abs(x).toFixed(2)}`;
 }
 
+// JSON reads 1e999 as Infinity; such a number could never be written back, so the record is refused.
 function requiredNumber(o: Record<string, unknown>, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number') throw new Error(`Trade field "${key}" is missing or not a number.`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new Error(`Trade field "${key}" is missing or not a finite number.`);
   return v;
 }
 
 function optionalNumber(o: Record<string, unknown>, key: string, fallback: number): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number') throw new Error(`Trade field "${key}" is not a number.`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new Error(`Trade field "${key}" is not a finite number.`);
   return v;
 }
 
@@ -215,8 +218,8 @@ export class ActiveTrade {
     const entryCandleTime = typeof entryText === 'string' ? parseIso(entryText) : null;
     if (!entryCandleTime) throw new Error('Trade field "entryCandleTime" is missing or not a date-time.');
     const exit = o.exitOverride;
-    if (exit !== undefined && exit !== null && typeof exit !== 'number') {
-      throw new Error('Trade field "exitOverride" is not a number.');
+    if (exit !== undefined && exit !== null && (typeof exit !== 'number' || !Number.isFinite(exit))) {
+      throw new Error('Trade field "exitOverride" is not a finite number.');
     }
     const textOr = (key: string, fallback: string) =>
       o[key] === undefined || o[key] === null ? fallback : jsonText(o[key]);
@@ -247,6 +250,15 @@ export class ActiveTrade {
       slTime: optionalTime(o, 'slTime'),
       closeTime: optionalTime(o, 'closeTime'),
     });
+  }
+
+  /** An independent copy: changing it (or its times) leaves this trade as it is. */
+  copy(): ActiveTrade {
+    const fields = { ...this } as Record<string, unknown>;
+    for (const [key, value] of Object.entries(fields)) {
+      if (value instanceof Date) fields[key] = new Date(value.getTime());
+    }
+    return new ActiveTrade(fields as unknown as ActiveTradeFields);
   }
 
   toJson(): ActiveTradeJson {

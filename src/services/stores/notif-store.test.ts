@@ -6,6 +6,7 @@ import { flushAsync, installFakePlatform, type FakePlatform } from '../../platfo
 import {
   AppNotif,
   NOTIFS_KEY,
+  NOTIFS_UNREADABLE_KEY,
   NotifListStore,
   buildClosedNotif,
   buildEntryNotif,
@@ -155,13 +156,17 @@ describe('NotifStore', () => {
       '[{"id":"1","type":"TP","title":"t","body":"b","time":"later","read":false}]',
     ],
     ['a missing time', '[{"id":"1","type":"TP","title":"t","body":"b","read":false}]'],
-  ])('a stored list with %s reads as empty, and the next push replaces it', async (_name, text) => {
-    await fake.preferences.setString(NOTIFS_KEY, text);
-    const store = new NotifListStore();
-    expect(await store.load()).toEqual([]);
-    await store.push(newNotif('ENTRY', 'fresh', ''));
-    expect((await store.load()).map((n) => n.title)).toEqual(['fresh']);
-  });
+  ])(
+    'a stored list with %s reads as empty; the next push keeps its text aside and says so',
+    async (_name, text) => {
+      await fake.preferences.setString(NOTIFS_KEY, text);
+      const store = new NotifListStore();
+      expect(await store.load()).toEqual([]);
+      await store.push(newNotif('ENTRY', 'fresh', ''));
+      expect((await store.load()).map((n) => n.title)).toEqual(['UNREADABLE STORED DATA', 'fresh']);
+      expect(await fake.preferences.getString(NOTIFS_UNREADABLE_KEY)).toBe(text);
+    },
+  );
 
   it('reads loosely typed fields by their text and read only when literally true', () => {
     const n = AppNotif.fromJson({

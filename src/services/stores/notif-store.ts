@@ -6,6 +6,7 @@ import { decimalText, jsonText, usd, type ActiveTrade } from '../../domain/journ
 import { formatPrice } from '../../domain/market/markets';
 import { platform } from '../../platform';
 import { PrefKeys } from '../../core/pref-keys';
+import { StoredList, type ListCodec, type ListRead } from './stored-list';
 
 export type NotifType = 'ENTRY' | 'TP1' | 'TP' | 'SL';
 export const NotifType = { entry: 'ENTRY', tp1: 'TP1', tp: 'TP', sl: 'SL' } as const satisfies Record<
@@ -40,7 +41,12 @@ export class AppNotif {
     this.read = f.read ?? false;
   }
 
-  /** Throws when `time` is missing or unparsable (the whole stored list then reads as empty). */
+  /** An independent copy (its time included). */
+  copy(): AppNotif {
+    return new AppNotif({ ...this, time: new Date(this.time.getTime()) });
+  }
+
+  /** Throws when `time` is missing or unparsable (that notification is then left out of the list). */
   static fromJson(json: unknown): AppNotif {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new Error('Notification is not a JSON object.');
@@ -143,7 +149,33 @@ export function buildClosedNotif(t: ActiveTrade): AppNotif | null {
 }
 
 export const NOTIFS_KEY = PrefKeys.notifs;
+/** Copy of a stored notification list that could not be read, taken before a save replaces it. */
+export const NOTIFS_UNREADABLE_KEY = PrefKeys.notifsUnreadable;
 const CAPACITY = 100;
+
+const notifCodec: ListCodec<AppNotif> = {
+  decode: (json) => AppNotif.fromJson(json),
+  encode: (n) => n.toJson(),
+  copy: (n) => n.copy(),
+};
+
+/** The stored lists whose unreadable records can be kept aside. */
+export type KeptList = 'trades' | 'notifs';
+
+/** Says that `count` stored records of a list could not be read and were kept aside, not deleted. */
+export function buildUnreadableKeptNotif(list: KeptList, count: number): AppNotif {
+  const body =
+    list === 'trades'
+      ? tr(
+          `${count} catatan jurnal tidak dapat dibaca. Teksnya disimpan terpisah di perangkat ini, tidak dihapus.`,
+          `${count} journal record(s) could not be read. Their text was kept aside on this device, not deleted.`,
+        )
+      : tr(
+          `${count} notifikasi tidak dapat dibaca. Teksnya disimpan terpisah di perangkat ini, tidak dihapus.`,
+          `${count} notification(s) could not be read. Their text was kept aside on this device, not deleted.`,
+        );
+  return newNotif('ENTRY', tr('DATA TERSIMPAN TIDAK TERBACA', 'UNREADABLE STORED DATA'), body);
+}
 
 /**
  * The stored notification list with its unread count and latest push. Every whole-list
@@ -156,36 +188,46 @@ export class NotifListStore {
   readonly latest = new Observable<AppNotif | null>(null);
   private readonly queue = new SerialQueue();
 
-  /** The stored list, newest first; absent or unreadable data reads as empty. */
+  private readonly list = new StoredList(NOTIFS_KEY, NOTIFS_UNREADABLE_KEY, notifCodec, CAPACITY);
+
+  /** The readable stored notifications, newest first (absent data reads as empty). */
   async load(): Promise<AppNotif[]> {
-    const text = await platform().preferences.getString(NOTIFS_KEY);
-    if (text === null) return [];
-    try {
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map((item) => AppNotif.fromJson(item));
-    } catch {
-      return [];
-    }
+    return this.list.copies((await this.list.read()).records);
   }
 
-  private async save(list: AppNotif[]): Promise<void> {
-    const kept = list.slice(0, CAPACITY);
-    await platform().preferences.setString(NOTIFS_KEY, JSON.stringify(kept.map((n) => n.toJson())));
-    this.unread.value = kept.filter((n) => !n.read).length;
+  /**
+   * Writes over the list `read` came from. When that list held something unreadable, it is copied
+   * aside first and a notification saying so goes in front; returns that notification.
+   */
+  private async save(list: readonly AppNotif[], read: ListRead<AppNotif>): Promise<AppNotif | null> {
+    const notice = read.damaged === null ? null : buildUnreadableKeptNotif('notifs', read.unreadable);
+    const written = notice ? [notice, ...list] : list;
+    await this.list.write(written, read);
+    this.unread.value = written.slice(0, CAPACITY).filter((n) => !n.read).length;
+    return notice;
   }
 
   private exclusive<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.run(() => platform().locks.withLock('notifs', task));
   }
 
-  async push(notif: AppNotif): Promise<void> {
-    await this.exclusive(async () => {
-      const list = await this.load();
-      list.unshift(notif);
-      await this.save(list);
+  /** Runs a read-modify-write; a notification about data kept aside is published after it. */
+  private async change(modify: (records: readonly AppNotif[]) => readonly AppNotif[]): Promise<void> {
+    const notice = await this.exclusive(async () => {
+      const read = await this.list.read();
+      return this.save(modify(read.records), read);
     });
+    if (notice) this.latest.value = notice;
+  }
+
+  async push(notif: AppNotif): Promise<void> {
+    await this.change((records) => [notif, ...records]);
     this.latest.value = notif;
+  }
+
+  /** Tells the client that stored records could not be read and were kept aside. */
+  unreadableKept(list: KeptList, count: number): Promise<void> {
+    return this.push(buildUnreadableKeptNotif(list, count));
   }
 
   entry(trade: ActiveTrade): Promise<void> {
@@ -202,22 +244,25 @@ export class NotifListStore {
   }
 
   markAllRead(): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.load();
-      for (const n of list) n.read = true;
-      await this.save(list);
-    });
+    return this.change((records) =>
+      records.map((n) => {
+        if (n.read) return n;
+        const seen = n.copy();
+        seen.read = true;
+        return seen;
+      }),
+    );
   }
 
   clear(): Promise<void> {
-    return this.exclusive(() => this.save([]));
+    return this.change(() => []);
   }
 
   /** Queued like the writes: a count read before an overlapping save must not land after it. */
   refreshBadge(): Promise<void> {
     return this.exclusive(async () => {
-      const list = await this.load();
-      this.unread.value = list.filter((n) => !n.read).length;
+      const { records } = await this.list.read();
+      this.unread.value = records.filter((n) => !n.read).length;
     });
   }
 }

@@ -49,6 +49,7 @@ class RecordingEffects implements TradeEffects {
     entry: (t: ActiveTrade) => this.note(`entry ${t.id}`),
     tp1Partial: (t: ActiveTrade) => this.note(`tp1 ${t.id}`),
     closed: (t: ActiveTrade) => this.note(`closed ${t.id} ${t.status}`),
+    unreadableKept: (count: number) => this.note(`kept ${count}`),
   };
   readonly bridge = {
     owner: this,

@@ -3,6 +3,7 @@ import type { MarketSnapshot } from '../../domain/market/candle';
 import { platform } from '../../platform';
 import { ActiveTrade } from '../../domain/journal/active-trade';
 import { PrefKeys } from '../../core/pref-keys';
+import { StoredList, type ListCodec, type ListRead } from './stored-list';
 
 export const TRADES_KEY = PrefKeys.trades;
 /** Copy of a stored journal that could not be read, taken before a save replaces it. */
@@ -28,6 +29,12 @@ export interface MarketSource {
   getMarket(symbol: string, timeframe: string): Promise<MarketSnapshot>;
 }
 
+const tradeCodec: ListCodec<ActiveTrade> = {
+  decode: (json) => ActiveTrade.fromJson(json),
+  encode: (t) => t.toJson(),
+  copy: (t) => t.copy(),
+};
+
 /**
  * What the store's operations set off beyond the stored list. The app installs the real ones once
  * at start (src/app/wiring.ts); tests install fakes that record the order.
@@ -38,6 +45,8 @@ export interface TradeEffects {
     entry(trade: ActiveTrade): Promise<void>;
     tp1Partial(trade: ActiveTrade): Promise<void>;
     closed(trade: ActiveTrade): Promise<void>;
+    /** `count` stored trades could not be read; their text was kept aside. */
+    unreadableKept(count: number): Promise<void>;
   };
   /** The MT5 bridge: used only while `enabled` (automatic execution); its calls are not awaited. */
   readonly bridge: {
@@ -54,7 +63,12 @@ function notInstalled(): never {
 }
 
 const NO_EFFECTS: TradeEffects = {
-  notices: { entry: notInstalled, tp1Partial: notInstalled, closed: notInstalled },
+  notices: {
+    entry: notInstalled,
+    tp1Partial: notInstalled,
+    closed: notInstalled,
+    unreadableKept: notInstalled,
+  },
   bridge: {
     get enabled(): boolean {
       return notInstalled();
@@ -66,12 +80,14 @@ const NO_EFFECTS: TradeEffects = {
 };
 
 /**
- * The device's trade journal in one stored list, newest first. Nothing is cached: every operation
- * reads the whole list. Operations that write run one after another through a queue, and under a
- * lock shared by every tab, so overlapping operations never lose each other's writes.
+ * The device's trade journal in one stored list, newest first. Every operation reads the stored
+ * list; its text is decoded again only when it changed, and trades leave the store only as copies.
+ * Operations that write run one after another through a queue, and under a lock shared by every
+ * tab, so overlapping operations never lose each other's writes.
  */
 export class TradeListStore {
   private readonly queue = new SerialQueue();
+  private readonly list = new StoredList(TRADES_KEY, TRADES_UNREADABLE_KEY, tradeCodec, CAPACITY);
   private effects: TradeEffects;
 
   constructor(effects: TradeEffects = NO_EFFECTS) {
@@ -83,31 +99,16 @@ export class TradeListStore {
     this.effects = effects;
   }
 
-  /** The stored list; absent or unreadable data reads as empty. */
+  /** The readable stored trades (absent data reads as empty; an unreadable record is left out). */
   async load(): Promise<ActiveTrade[]> {
-    return (await this.read()).list;
+    return this.list.copies((await this.list.read()).records);
   }
 
-  /** The stored list, and the stored text when it could not be read (it is about to be replaced). */
-  private async read(): Promise<{ list: ActiveTrade[]; damaged: string | null }> {
-    const text = await platform().preferences.getString(TRADES_KEY);
-    if (text === null) return { list: [], damaged: null };
-    try {
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return { list: [], damaged: text };
-      return { list: json.map((item) => ActiveTrade.fromJson(item)), damaged: null };
-    } catch {
-      return { list: [], damaged: text };
-    }
-  }
-
-  private async save(list: ActiveTrade[], damaged: string | null = null): Promise<void> {
-    const prefs = platform().preferences;
-    // Saving replaces an unreadable journal; keep its text so the history can still be recovered.
-    if (damaged !== null) await prefs.setString(TRADES_UNREADABLE_KEY, damaged);
-    const kept = list.slice(0, CAPACITY);
-    await prefs.setString(TRADES_KEY, JSON.stringify(kept.map((t) => t.toJson())));
+  /** Writes over the list `read` came from; a copy of what could not be read is noted to the client. */
+  private async save(trades: readonly ActiveTrade[], read: ListRead<ActiveTrade>): Promise<void> {
+    const copied = await this.list.write(trades, read);
     this.effects.report.schedulePush();
+    if (copied) await this.effects.notices.unreadableKept(read.unreadable);
   }
 
   private exclusive<T>(task: () => Promise<T>): Promise<T> {
@@ -115,16 +116,15 @@ export class TradeListStore {
   }
 
   async exists(id: string): Promise<boolean> {
-    return (await this.load()).some((t) => t.id === id);
+    return (await this.list.read()).records.some((t) => t.id === id);
   }
 
   /** Records the trade unless its id is stored; notifies and, with auto trading on, sends the order. */
   async add(trade: ActiveTrade): Promise<void> {
     const added = await this.exclusive(async () => {
-      const { list, damaged } = await this.read();
-      if (list.some((t) => t.id === trade.id)) return false;
-      list.unshift(trade);
-      await this.save(list, damaged);
+      const read = await this.list.read();
+      if (read.records.some((t) => t.id === trade.id)) return false;
+      await this.save([trade, ...read.records], read);
       return true;
     });
     if (!added) return;
@@ -134,31 +134,38 @@ export class TradeListStore {
   }
 
   async openForSymbol(symbol: string): Promise<ActiveTrade[]> {
-    return (await this.load()).filter((t) => t.symbol === symbol && t.status === 'OPEN');
+    const { records } = await this.list.read();
+    return this.list.copies(records.filter((t) => t.symbol === symbol && t.status === 'OPEN'));
   }
 
   /** The newest 15 trades of the market, any status. */
   async forMarket(symbol: string, timeframe: string): Promise<ActiveTrade[]> {
-    return (await this.load())
-      .filter((t) => t.symbol === symbol && t.timeframe === timeframe)
-      .slice(0, FOR_MARKET_LIMIT);
+    const { records } = await this.list.read();
+    return this.list.copies(
+      records.filter((t) => t.symbol === symbol && t.timeframe === timeframe).slice(0, FOR_MARKET_LIMIT),
+    );
   }
 
   /** Evaluates the market's open trades against the snapshot, notifies, and saves when anything changed. */
   sync(snapshot: MarketSnapshot): Promise<SyncResult> {
     return this.exclusive(async () => {
-      const list = await this.load();
+      const read = await this.list.read();
+      const list = [...read.records];
       const closed: ActiveTrade[] = [];
       let open: ActiveTrade | null = null;
       let changed = false;
-      for (const trade of list) {
+      for (let i = 0; i < list.length; i++) {
+        const stored = list[i];
         if (
-          trade.symbol !== snapshot.symbol ||
-          trade.timeframe !== snapshot.timeframe ||
-          trade.status !== 'OPEN'
+          stored.symbol !== snapshot.symbol ||
+          stored.timeframe !== snapshot.timeframe ||
+          stored.status !== 'OPEN'
         ) {
           continue;
         }
+        // Evaluated on a copy: the stored records are shared by every read of this text.
+        const trade = stored.copy();
+        list[i] = trade;
         const hadTp1 = trade.tp1Time !== null;
         if (trade.evaluate(snapshot.candles)) changed = true;
         if (trade.isOpen) {
@@ -169,7 +176,7 @@ export class TradeListStore {
           await this.effects.notices.closed(trade);
         }
       }
-      if (changed) await this.save(list);
+      if (changed) await this.save(list, read);
       return new SyncResult(open, closed);
     });
   }
@@ -177,7 +184,7 @@ export class TradeListStore {
   /** Syncs every market with open trades; returns how many trades closed. Per-market failures are skipped. */
   async syncAllOpen(api: MarketSource): Promise<number> {
     const keys: string[] = [];
-    for (const t of await this.load()) {
+    for (const t of (await this.list.read()).records) {
       const key = `${t.symbol}|${t.timeframe}`;
       if (t.status === 'OPEN' && !keys.includes(key)) keys.push(key);
     }
@@ -197,15 +204,16 @@ export class TradeListStore {
   /** Closes an open trade by hand (0 pips, no notification); the bridge closes it too when auto trading is on. */
   async closeManual(id: string): Promise<void> {
     await this.exclusive(async () => {
-      const { list, damaged } = await this.read();
+      const read = await this.list.read();
       const now = platform().clock.now();
-      for (const t of list) {
-        if (t.id === id && t.status === 'OPEN') {
-          t.status = 'MANUAL';
-          t.closeTime = now;
-        }
-      }
-      await this.save(list, damaged);
+      const list = read.records.map((stored) => {
+        if (stored.id !== id || stored.status !== 'OPEN') return stored;
+        const t = stored.copy();
+        t.status = 'MANUAL';
+        t.closeTime = new Date(now.getTime());
+        return t;
+      });
+      await this.save(list, read);
     });
     const { bridge } = this.effects;
     if (bridge.enabled) void bridge.closeOrder(id);
@@ -214,10 +222,10 @@ export class TradeListStore {
   /** Removes every trade of the symbol, whatever its status. */
   deleteSymbol(symbol: string): Promise<void> {
     return this.exclusive(async () => {
-      const { list, damaged } = await this.read();
+      const read = await this.list.read();
       await this.save(
-        list.filter((t) => t.symbol !== symbol),
-        damaged,
+        read.records.filter((t) => t.symbol !== symbol),
+        read,
       );
     });
   }
