@@ -11,6 +11,8 @@ export interface TargetReady {
   /** Size of the /market body in each encoding the server answered. */
   sizes: Record<string, number>;
   encodings: Record<string, string>;
+  /** Cold modes: how long the start-up warm-up took (0 when not waited for). */
+  warmUpMs?: number;
 }
 
 const [, , mode = 'throughput', dataDir = '', marketPath = ''] = process.argv;
@@ -55,9 +57,12 @@ async function main(): Promise<void> {
       void Promise.all(closers.map((close) => close())).then(() => process.exit(0));
     }
   });
-  if (mode === 'cold') {
+  if (mode.startsWith('cold')) {
     // Nothing requested yet: the first /market of the parent is the cold one.
-    process.send!({ kind: 'ready', kavroUrl: server.url, bareUrl: '', sizes: {}, encodings: {} });
+    const started = performance.now();
+    if (mode === 'cold-warm') await server.warmedUp;
+    const warmUpMs = performance.now() - started;
+    process.send!({ kind: 'ready', kavroUrl: server.url, bareUrl: '', sizes: {}, encodings: {}, warmUpMs });
     return;
   }
 

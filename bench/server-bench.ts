@@ -11,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { TargetReady } from './server-bench-target.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const CONNECTIONS = [1, 10, 100, 500];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 3);
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,10,100,500').split(',').map(Number);
 const MARKET_PATH = '/market?symbol=XAUUSD&interval=15min';
 const TIMEFRAMES = ['5min', '15min', '30min', '1h', '4h', '1day'];
 /** What Chromium sends. */
@@ -27,7 +28,7 @@ interface Target {
   stop(): Promise<void>;
 }
 
-function startTarget(mode: 'throughput' | 'cold', dataDir: string): Promise<Target> {
+function startTarget(mode: 'throughput' | 'cold-now' | 'cold-warm', dataDir: string): Promise<Target> {
   const child = fork(target, [mode, dataDir, MARKET_PATH], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -65,12 +66,18 @@ interface Run {
   cpuPerRequest: number;
 }
 
-async function load(server: Target, url: string, connections: number, encoding: string): Promise<Run> {
+async function load(
+  server: Target,
+  url: string,
+  connections: number,
+  encoding: string,
+  seconds = SECONDS,
+): Promise<Run> {
   const before = await server.cpuMicros();
   const result = await autocannon({
     url,
     connections,
-    duration: SECONDS,
+    duration: seconds,
     headers: encoding ? { 'accept-encoding': encoding } : {},
     // One client thread cannot keep hundreds of connections busy.
     ...(connections >= 100 ? { workers: 4 } : {}),
@@ -82,7 +89,7 @@ async function load(server: Target, url: string, connections: number, encoding: 
     );
   }
   const total = result.requests.total;
-  return { perSecond: total / SECONDS, cpuPerRequest: cpu / total };
+  return { perSecond: total / seconds, cpuPerRequest: cpu / total };
 }
 
 function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; status: number }> {
@@ -97,7 +104,11 @@ function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: n
   });
 }
 
-const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 
 async function throughput(dataDir: string): Promise<void> {
@@ -109,7 +120,9 @@ async function throughput(dataDir: string): Promise<void> {
       `${MARKET_PATH}: ${kib(sizes.identity)} KiB plain, ${kib(sizes.gzip)} KiB as ${encodings.gzip} ` +
         `(gzip asked), ${kib(sizes.br)} KiB as ${encodings.br} (br asked)`,
     );
-    console.log(`${SECONDS} s per run, ${ROUNDS} interleaved rounds per side; ratio = /market ÷ bare route`);
+    console.log(
+      `${SECONDS} s per run, ${ROUNDS} interleaved rounds per side; medians; ratio = /market ÷ bare route`,
+    );
     console.log('');
     console.log(`"browser" = Accept-Encoding: ${BROWSER_ENCODINGS}`);
     console.log('encoding   conn   bare req/s  market req/s  ratio   CPU µs/req bare  market  ratio');
@@ -119,6 +132,9 @@ async function throughput(dataDir: string): Promise<void> {
     ];
     for (const [label, header, bareVariant] of variants) {
       for (const connections of CONNECTIONS) {
+        // Unmeasured: lets both sides compile their hot paths and open their connections.
+        await load(server, `${bareUrl}/${bareVariant}`, connections, '', 0.5);
+        await load(server, kavroUrl + MARKET_PATH, connections, header, 0.5);
         const bare: Run[] = [];
         const market: Run[] = [];
         for (let round = 0; round < ROUNDS; round++) {
@@ -135,13 +151,16 @@ async function throughput(dataDir: string): Promise<void> {
             await runBare();
           }
         }
-        const b = mean(bare.map((r) => r.perSecond));
-        const m = mean(market.map((r) => r.perSecond));
-        const bc = mean(bare.map((r) => r.cpuPerRequest));
-        const mc = mean(market.map((r) => r.cpuPerRequest));
+        // Medians: a busy machine slows single runs, and a ratio per round pairs runs made together.
+        const b = median(bare.map((r) => r.perSecond));
+        const m = median(market.map((r) => r.perSecond));
+        const ratio = median(market.map((r, i) => r.perSecond / bare[i]!.perSecond));
+        const bc = median(bare.map((r) => r.cpuPerRequest));
+        const mc = median(market.map((r) => r.cpuPerRequest));
+        const cpuRatio = median(market.map((r, i) => r.cpuPerRequest / bare[i]!.cpuPerRequest));
         console.log(
           `${label.padEnd(9)} ${pad(connections, 5)} ${pad(b.toFixed(0), 12)} ${pad(m.toFixed(0), 13)} ` +
-            `${pad((m / b).toFixed(2), 6)} ${pad(bc.toFixed(1), 16)} ${pad(mc.toFixed(1), 7)} ${pad((mc / bc).toFixed(2), 6)}`,
+            `${pad(ratio.toFixed(2), 6)} ${pad(bc.toFixed(1), 16)} ${pad(mc.toFixed(1), 7)} ${pad(cpuRatio.toFixed(2), 6)}`,
         );
       }
     }
@@ -150,25 +169,43 @@ async function throughput(dataDir: string): Promise<void> {
   }
 }
 
+async function firstMarket(mode: 'cold-now' | 'cold-warm', dataDir: string, tf: string) {
+  const server = await startTarget(mode, dataDir);
+  try {
+    // Warm the connection and the request path, not the market data.
+    await timedGet(`${server.ready.kavroUrl}/health`, {});
+    const first = await timedGet(`${server.ready.kavroUrl}/market?symbol=BTCUSD&interval=${tf}`, {
+      'accept-encoding': BROWSER_ENCODINGS,
+    });
+    if (first.status !== 200) throw new Error(`cold ${tf}: HTTP ${first.status}`);
+    return { ms: first.ms, warmUpMs: server.ready.warmUpMs ?? 0 };
+  } finally {
+    await server.stop();
+  }
+}
+
 async function cold(dataDir: string): Promise<void> {
   console.log('');
   console.log(
-    `first /market?symbol=BTCUSD of each timeframe on a freshly started server (Accept-Encoding: ${BROWSER_ENCODINGS})`,
+    `first /market?symbol=BTCUSD (500 candles, browser encodings) on a freshly started server, median of ${COLD_RUNS}:`,
   );
+  console.log('        at once after listening   after the start-up warm-up');
+  const warmUps: number[] = [];
+  let run = 0;
   for (const tf of TIMEFRAMES) {
-    const server = await startTarget('cold', path.join(dataDir, `cold-${tf}`));
-    try {
-      // Warm the connection and the request path, not the market data.
-      await timedGet(`${server.ready.kavroUrl}/health`, {});
-      const first = await timedGet(`${server.ready.kavroUrl}/market?symbol=BTCUSD&interval=${tf}`, {
-        'accept-encoding': BROWSER_ENCODINGS,
-      });
-      if (first.status !== 200) throw new Error(`cold ${tf}: HTTP ${first.status}`);
-      console.log(`  ${tf.padEnd(6)} ${pad(first.ms.toFixed(1), 7)} ms`);
-    } finally {
-      await server.stop();
+    const now: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      now.push((await firstMarket('cold-now', path.join(dataDir, `cold-${run++}`), tf)).ms);
+      const after = await firstMarket('cold-warm', path.join(dataDir, `cold-${run++}`), tf);
+      warm.push(after.ms);
+      warmUps.push(after.warmUpMs);
     }
+    console.log(
+      `  ${tf.padEnd(6)} ${pad(median(now).toFixed(1), 16)} ms ${pad(median(warm).toFixed(1), 22)} ms`,
+    );
   }
+  console.log(`start-up warm-up (in the background after listening): ${median(warmUps).toFixed(0)} ms`);
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-bench-'));

@@ -14,6 +14,8 @@ export interface StartOptions {
   /** Overrides HOST. */
   host?: string;
   overrides?: AppOverrides;
+  /** Compute the market's first answers ahead after listening (default true). */
+  warmUp?: boolean;
 }
 
 export interface RunningServer {
@@ -23,6 +25,8 @@ export interface RunningServer {
   config: ServerConfig;
   /** The demo account when this start created it (empty database), else null. */
   demo: DemoAccount | null;
+  /** Resolves when the start-up market computation is done (at once without one). */
+  warmedUp: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,7 +43,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const { port } = app.server.address() as AddressInfo;
     const wildcard = config.host === '0.0.0.0' || config.host === '::';
     const host = wildcard ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
-    return { url: `http://${host}:${port}`, app, config, demo, close: () => app.close() };
+    const warmedUp =
+      options.warmUp === false
+        ? Promise.resolve()
+        : app.market.warmUp().catch((error: unknown) => {
+            app.log.warn({ err: error }, 'market warm-up failed');
+          });
+    return { url: `http://${host}:${port}`, app, config, demo, warmedUp, close: () => app.close() };
   } catch (error) {
     await app.close();
     throw error;

@@ -84,6 +84,8 @@ export async function startTestServer(
       port: 0,
       host: '127.0.0.1',
       overrides: options.overrides,
+      // Tests ask for a few series; a second of background work per server would only slow them.
+      warmUp: false,
     });
     return {
       ...server,

@@ -76,7 +76,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
           .send({ ok: true, symbol, tf, provider: 'MT5 EA feed', candles: rows });
       }
     }
-    return sendCandles(app, reply, 'feed', symbol, tf, query.limit, 'feed');
+    return sendCandles(app, request, reply, 'feed', { symbol, interval: tf, limit: query.limit }, 'feed');
   });
 
   app.post('/candles', { bodyLimit: 2 * 1024 * 1024 }, async (request) => {

@@ -65,6 +65,27 @@ describe('CSV market data', () => {
     });
   });
 
+  it('serves the bars opening at or before end, from the file and aggregated', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kavro-csv-'));
+    writeFileSync(path.join(dir, 'XAUUSD_M5.csv'), mt5Export);
+    const provider = new CsvProvider(dir, 0);
+    const ask = async (interval: '5min' | '15min', limit: number, minute: number) =>
+      (
+        await provider.getCandles({
+          symbol: 'XAUUSD',
+          interval,
+          limit,
+          now: Date.now(),
+          purpose: 'market',
+          end: Date.UTC(2025, 0, 6, 10, minute),
+        })
+      ).candles.map((c) => new Date(c.time).toISOString().slice(11, 16));
+    expect(await ask('5min', 500, 7)).toEqual(['10:00', '10:05']);
+    expect(await ask('5min', 1, 10)).toEqual(['10:10']);
+    expect(await ask('15min', 500, 14)).toEqual(['10:00']);
+    expect(await ask('5min', 500, -1)).toEqual([]);
+  });
+
   it('rejects a file whose prices are not numbers', () => {
     expect(() => parseCsv('time,open,high,low,close\n2025-01-06T10:00:00Z,abc,1,1,1')).toThrow('line 2');
   });

@@ -103,6 +103,20 @@ export function parseCsv(content: string, offsetMinutes = 0): Candle[] {
   return bars;
 }
 
+/** The last `limit` bars opening at or before `end` (all bars without it); `bars` oldest first. */
+function newest(bars: Candle[], limit: number, end: number | undefined): Candle[] {
+  let stop = bars.length;
+  if (end !== undefined) {
+    let low = 0;
+    while (low < stop) {
+      const mid = (low + stop) >>> 1;
+      if (bars[mid]!.time <= end) low = mid + 1;
+      else stop = mid;
+    }
+  }
+  return bars.slice(Math.max(0, stop - limit), stop);
+}
+
 /**
  * OHLCV files from one folder, named after symbol and interval ("XAUUSD_15min.csv", or MetaTrader's
  * "XAUUSD_M15.csv" / "XAUUSDM15.csv"). A missing interval is aggregated from the nearest shorter one.
@@ -125,7 +139,7 @@ export class CsvProvider implements MarketProvider {
       if (!file) continue;
       let bars = this.read(file);
       if (source !== request.interval) bars = resample(bars, intervalMs(request.interval));
-      return { candles: bars.slice(-request.limit), provider: 'CSV' };
+      return { candles: newest(bars, request.limit, request.end), provider: 'CSV' };
     }
     throw new MarketDataError(
       502,

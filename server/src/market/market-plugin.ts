@@ -31,10 +31,9 @@ export const marketPlugin = definePlugin<{ provider?: MarketProvider }>(
   [],
   async (app, options) => {
     const provider = options.provider ?? createProvider(app.config, app.clock);
-    app.decorate(
-      'market',
-      new MarketService(provider, { ttlMs: app.config.market.cacheTtlMs, clock: app.clock }),
-    );
+    const service = new MarketService(provider, { ttlMs: app.config.market.cacheTtlMs, clock: app.clock });
+    app.decorate('market', service);
+    app.addHook('onClose', async () => service.close());
     app.decorate('scenario', provider instanceof ScenarioProvider ? provider : null);
   },
 );

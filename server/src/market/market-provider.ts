@@ -12,6 +12,11 @@ export interface CandleRequest {
   limit: number;
   /** Request time, epoch ms. */
   now: number;
+  /**
+   * When set (epoch ms, an open time before the forming candle's): the newest candle wanted opens at
+   * or before it, so the reply is history. Unset: up to the candle forming at `now`.
+   */
+  end?: number;
   purpose: CandlePurpose;
 }
 
@@ -28,6 +33,11 @@ export interface MarketProvider {
   /** Longest time a reply may be reused (the cache also stops at the next candle boundary). */
   readonly maxCacheMs?: number;
   getCandles(request: CandleRequest): Promise<CandleSeries>;
+  /**
+   * Computes ahead, in small slices that leave the event loop free, what the first requests after a
+   * start would otherwise wait for. Stops early when `signal` aborts.
+   */
+  warmUp?(now: number, signal: AbortSignal): Promise<void>;
   /** Latest price when the provider knows better than the close of its newest 5min bar. */
   latestPrice?(symbol: MarketSymbol, now: number): Promise<number | null>;
 }

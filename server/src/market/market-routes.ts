@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError, parseInput } from '../http/http-error.js';
+import { sendPrepared, type PreparedReply } from '../http/prepared-reply.js';
 import { MarketDataError, type CandlePurpose } from './market-provider.js';
-import type { ReplyShape } from './market-service.js';
+import type { MarketQuery, ReplyShape } from './market-service.js';
 import { parseInterval, parseSymbol, type Interval, type MarketSymbol } from './symbols.js';
 
 export const DEFAULT_LIMIT = 500;
@@ -21,35 +22,57 @@ export function pickInterval(value: string): Interval {
 
 export const limitParam = z.coerce.number().int().min(1).max(5000).default(DEFAULT_LIMIT);
 
-/** Sends cached market JSON, or the provider's failure as status + `error` + `details`. */
+/** Sends cached market JSON in the client's encoding (or 304), or the provider's failure as status + `error` + `details`. */
 export async function sendCandles(
   app: FastifyInstance,
+  request: FastifyRequest,
   reply: FastifyReply,
   shape: ReplyShape,
-  symbol: MarketSymbol,
-  interval: Interval,
-  limit: number,
+  query: MarketQuery,
   purpose: CandlePurpose,
 ): Promise<FastifyReply> {
-  let body: string;
+  let prepared: PreparedReply;
   try {
-    body = await app.market.body(shape, symbol, interval, limit, purpose);
+    prepared = await app.market.reply(shape, query, purpose);
   } catch (error) {
     if (error instanceof MarketDataError) throw new HttpError(error.status, error.message, error.details);
     reply.log.error({ err: error }, 'market provider failed');
     throw new HttpError(502, 'Market data error.', 'the market provider failed');
   }
-  return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+  return sendPrepared(request, reply, prepared);
 }
 
-const marketQuery = z.object({ symbol: z.string(), interval: z.string(), limit: limitParam });
+const marketQuery = z.object({
+  symbol: z.string(),
+  interval: z.string(),
+  limit: limitParam,
+  end: z.iso.datetime({ offset: true }).optional(),
+});
+
+function parseMarketQuery(raw: unknown): MarketQuery {
+  const query = parseInput(marketQuery, raw, 'query');
+  const parsed: MarketQuery = {
+    symbol: pickSymbol(query.symbol),
+    interval: pickInterval(query.interval),
+    limit: query.limit,
+  };
+  if (query.end !== undefined) parsed.end = Date.parse(query.end);
+  return parsed;
+}
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
+  // Scanning clients repeat a few dozen URLs: each is validated once, then found by its text.
+  const known = new Map<string, MarketQuery>();
   app.get('/market', async (request, reply) => {
-    const query = parseInput(marketQuery, request.query, 'query');
-    const symbol = pickSymbol(query.symbol);
-    const interval = pickInterval(query.interval);
-    return sendCandles(app, reply, 'market', symbol, interval, query.limit, 'market');
+    let query = known.get(request.url);
+    if (query === undefined) {
+      query = parseMarketQuery(request.query);
+      if (request.url.length <= 200) {
+        if (known.size >= 2000) known.clear();
+        known.set(request.url, query);
+      }
+    }
+    return sendCandles(app, request, reply, 'market', query, 'market');
   });
 
   const scenario = app.scenario;

@@ -1,25 +1,42 @@
+import { prepareJson, type PreparedReply } from '../http/prepared-reply.js';
 import { candleToJson } from './candle.js';
 import type { CandlePurpose, CandleSeries, MarketProvider } from './market-provider.js';
 import { intervalMs, type Interval, type MarketSymbol } from './symbols.js';
 
 export type ReplyShape = 'market' | 'feed';
 
+/** What a client asks for; `end` (epoch ms) bounds the newest candle's open time. */
+export interface MarketQuery {
+  symbol: MarketSymbol;
+  interval: Interval;
+  limit: number;
+  end?: number;
+}
+
 interface Entry {
+  key: string;
   promise: Promise<CandleSeries>;
   settled: boolean;
   expiresAt: number;
-  bodies: Map<ReplyShape, string>;
+  replies: Map<ReplyShape, Promise<PreparedReply>>;
+  /** Bytes of the prepared replies counted against the cache budget. */
+  bytes: number;
 }
 
 const MAX_ENTRIES = 500;
+/** Prepared bodies (all encodings) kept at most; a 5,000-candle history is about 0.7 MB. */
+const MAX_BYTES = 64 * 1024 * 1024;
 
 /**
  * The one way routes reach market data. Identical requests in flight share one provider call, and
  * a reply is reused until the next candle boundary or the TTL, whichever comes first, so any number
- * of clients scanning at once cost one upstream call per key and period. Failures are not kept.
+ * of clients scanning at once cost one upstream call per key and period. Each reply is serialised
+ * and compressed once per cached series. Failures are not kept.
  */
 export class MarketService {
   private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private readonly stopped = new AbortController();
 
   constructor(
     readonly provider: MarketProvider,
@@ -31,25 +48,22 @@ export class MarketService {
   }
 
   async candles(symbol: MarketSymbol, interval: Interval, limit: number, purpose: CandlePurpose = 'market') {
-    return (await this.entry(symbol, interval, limit, purpose).promise).candles;
+    return (await this.entry({ symbol, interval, limit }, purpose).promise).candles;
   }
 
-  /** The reply body as JSON text, serialised once per cached reply. */
-  async body(
-    shape: ReplyShape,
-    symbol: MarketSymbol,
-    interval: Interval,
-    limit: number,
-    purpose: CandlePurpose,
-  ): Promise<string> {
-    const entry = this.entry(symbol, interval, limit, purpose);
-    const series = await entry.promise;
-    let body = entry.bodies.get(shape);
-    if (body === undefined) {
-      body = serialise(shape, symbol, interval, series);
-      entry.bodies.set(shape, body);
+  /** The reply body serialised and compressed once per cached series. */
+  reply(shape: ReplyShape, query: MarketQuery, purpose: CandlePurpose): Promise<PreparedReply> {
+    const entry = this.entry(query, purpose);
+    let prepared = entry.replies.get(shape);
+    if (prepared === undefined) {
+      prepared = entry.promise.then((series) => prepareJson(serialise(shape, query, series)));
+      entry.replies.set(shape, prepared);
+      prepared.then(
+        (ready) => this.count(entry, ready.size),
+        () => undefined,
+      );
     }
-    return body;
+    return prepared;
   }
 
   /** Latest price of a symbol: the provider's own, else the close of the newest 5min bar. */
@@ -62,20 +76,40 @@ export class MarketService {
     return candle.close;
   }
 
-  private entry(symbol: MarketSymbol, interval: Interval, limit: number, purpose: CandlePurpose): Entry {
-    const key = `${this.provider.name}|${purpose}|${symbol}|${interval}|${limit}`;
+  /**
+   * Lets the provider compute ahead what the first requests would otherwise wait for; resolves
+   * when done (or at once when the provider has nothing to prepare). Stops on `close`.
+   */
+  async warmUp(): Promise<void> {
+    await this.provider.warmUp?.(this.options.clock(), this.stopped.signal);
+  }
+
+  close(): void {
+    this.stopped.abort();
+  }
+
+  private entry(query: MarketQuery, purpose: CandlePurpose): Entry {
+    const { symbol, interval, limit } = query;
     const now = this.options.clock();
+    const step = intervalMs(interval);
+    const current = Math.floor(now / step) * step;
+    // Every `end` inside one candle asks for the same series; one at or after the forming candle
+    // asks for the latest.
+    const endBar = query.end === undefined ? current : Math.min(current, Math.floor(query.end / step) * step);
+    const end = endBar < current ? endBar : undefined;
+    const key = `${this.provider.name}|${purpose}|${symbol}|${interval}|${limit}|${end ?? ''}`;
     const existing = this.entries.get(key);
     if (existing && (!existing.settled || now < existing.expiresAt)) return existing;
+    if (existing) this.drop(existing);
 
-    const step = intervalMs(interval);
-    const boundary = Math.floor(now / step) * step + step;
     const ttl = Math.min(this.options.ttlMs, this.provider.maxCacheMs ?? Infinity);
     const entry: Entry = {
-      promise: this.provider.getCandles({ symbol, interval, limit, now, purpose }),
+      key,
+      promise: this.provider.getCandles({ symbol, interval, limit, now, purpose, end }),
       settled: false,
-      expiresAt: Math.min(now + ttl, boundary),
-      bodies: new Map(),
+      expiresAt: Math.min(now + ttl, current + step),
+      replies: new Map(),
+      bytes: 0,
     };
     entry.promise.then(
       () => {
@@ -83,7 +117,7 @@ export class MarketService {
       },
       () => {
         entry.settled = true;
-        if (this.entries.get(key) === entry) this.entries.delete(key);
+        if (this.entries.get(key) === entry) this.drop(entry);
       },
     );
     this.entries.set(key, entry);
@@ -91,22 +125,46 @@ export class MarketService {
     return entry;
   }
 
+  private count(entry: Entry, bytes: number): void {
+    if (this.entries.get(entry.key) !== entry) return;
+    entry.bytes += bytes;
+    this.bytes += bytes;
+    if (this.bytes > MAX_BYTES) this.prune(this.options.clock());
+  }
+
+  private drop(entry: Entry): void {
+    if (this.entries.get(entry.key) !== entry) return;
+    this.entries.delete(entry.key);
+    this.bytes -= entry.bytes;
+  }
+
   private prune(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.settled && now >= entry.expiresAt) this.entries.delete(key);
+    for (const entry of [...this.entries.values()]) {
+      if (entry.settled && now >= entry.expiresAt) this.drop(entry);
     }
-    while (this.entries.size > MAX_ENTRIES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
+    // Oldest first; requests already holding an entry's promise still get their answer.
+    for (const entry of [...this.entries.values()]) {
+      if (this.entries.size <= MAX_ENTRIES && this.bytes <= MAX_BYTES) break;
+      this.drop(entry);
     }
   }
 }
 
-function serialise(shape: ReplyShape, symbol: string, interval: string, series: CandleSeries): string {
+function serialise(shape: ReplyShape, query: MarketQuery, series: CandleSeries): string {
   const candles = series.candles.map(candleToJson);
   if (shape === 'feed') {
-    return JSON.stringify({ ok: true, symbol, tf: interval, provider: series.provider, candles });
+    return JSON.stringify({
+      ok: true,
+      symbol: query.symbol,
+      tf: query.interval,
+      provider: series.provider,
+      candles,
+    });
   }
-  return JSON.stringify({ symbol, interval, provider: series.provider, candles });
+  return JSON.stringify({
+    symbol: query.symbol,
+    interval: query.interval,
+    provider: series.provider,
+    candles,
+  });
 }

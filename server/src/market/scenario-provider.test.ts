@@ -60,6 +60,20 @@ describe('ScenarioProvider', () => {
     expect(later.candles.at(-2)!.time).toBe(Date.UTC(2025, 0, 6, 10, 45));
   });
 
+  it('serves history up to end: the same candles as the latest series, never more than exist', async () => {
+    const clock = { now: START };
+    const p = provider({ series: [series] }, clock);
+    const latest = (await p.getCandles(request(START))).candles;
+    const end = Date.UTC(2025, 0, 6, 8, 20); // inside the 08:15 candle, position -7
+    const page = (await p.getCandles(request(START, { end, limit: 50 }))).candles;
+    expect(page).toHaveLength(50);
+    expect(page.at(-1)!.time).toBe(Date.UTC(2025, 0, 6, 8, 15));
+    expect(page).toEqual(latest.slice(-57, -7));
+    // 300 candles of history exist: a page reaching past them stops at the first.
+    const deep = (await p.getCandles(request(START, { end, limit: 5000 }))).candles;
+    expect(deep).toEqual(latest.slice(0, -7));
+  });
+
   it('applies steps after their seconds or on advance(), and restart() starts over', async () => {
     const clock = { now: START };
     const p = provider({ series: [series] }, clock);

@@ -166,7 +166,14 @@ export class ScenarioProvider implements MarketProvider {
       throw new MarketDataError(502, `No scenario data for ${request.symbol} ${request.interval}.`);
     }
     if (series.fail) throw new MarketDataError(series.fail.status, series.fail.error, series.fail.details);
-    return { candles: this.build(series, request.now, request.limit), provider: series.provider };
+    return {
+      candles: this.build(series, request.now, request.limit, request.end),
+      provider: series.provider,
+    };
+  }
+
+  async warmUp(now: number, signal: AbortSignal): Promise<void> {
+    if (this.scenario.others === 'simulated') await this.fallback.warmUp?.(now, signal);
   }
 
   /** The scenario's own price for a symbol it describes: the close of its newest candle. */
@@ -182,7 +189,7 @@ export class ScenarioProvider implements MarketProvider {
     );
   }
 
-  private build(series: Series, now: number, limit: number): Candle[] {
+  private build(series: Series, now: number, limit: number, end?: number): Candle[] {
     const duration = intervalMs(series.intervalKey);
     const anchorTime =
       series.anchor === 'request'
@@ -217,11 +224,13 @@ export class ScenarioProvider implements MarketProvider {
     const digits = priceDigits(series.symbolKey);
     const round = (x: number): number => Math.round(x * 10 ** digits) / 10 ** digits;
     const seed = hashString(`${series.symbolKey}:${series.intervalKey}`) ^ series.history.seed;
-    const start = Math.max(earliest, until - limit + 1);
+    // History: the newest position wanted is the one whose open time is at or before `end`.
+    const last = end === undefined ? until : Math.min(until, Math.floor((end - reference) / duration));
+    const start = Math.max(earliest, last - limit + 1);
 
     const out: Candle[] = [];
     let previous = from;
-    for (let at = earliest; at <= until; at++) {
+    for (let at = earliest; at <= last; at++) {
       const given = explicit.get(at);
       let candle: Candle;
       if (given) {

@@ -1,7 +1,7 @@
 import type { Candle } from './candle.js';
 import type { CandleRequest, CandleSeries, MarketProvider } from './market-provider.js';
 import { hashNormal, hashString, mix, Rng } from './random.js';
-import { intervalMs, priceDigits, type Interval, type MarketSymbol } from './symbols.js';
+import { intervalMs, marketSymbols, priceDigits, type Interval, type MarketSymbol } from './symbols.js';
 
 const FIVE_MIN = 300_000;
 const DAY = 86_400_000;
@@ -9,6 +9,14 @@ const BARS_PER_DAY = 288;
 const BLOCK_DAYS = 32;
 const SLOT = 16;
 const SUB_STEPS = 30;
+/** Longest run of generation before yielding to the event loop: a request's, the start-up's. */
+const REQUEST_SLICE_MS = 5;
+const WARM_UP_SLICE_MS = 1;
+/** The simulated market's first day. */
+export const HISTORY_START = Date.UTC(2000, 0, 1);
+/** What a start computes ahead: the days behind 500 daily candles and 500 four-hour candles. */
+const WARM_DAILY = 500;
+const WARM_INTRADAY_DAYS = 84;
 
 interface SimSpec {
   /** Symbol whose price path is used (US100 follows NAS100). */
@@ -71,13 +79,17 @@ export class SimulatedMarket {
     this.seed = hashString(seed);
   }
 
-  /** The newest `limit` candles of the interval, up to and including the one forming at `now`. */
-  candles(symbol: MarketSymbol, interval: Interval, now: number, limit: number): Candle[] {
+  /**
+   * The newest `limit` candles of the interval, up to and including the one forming at `now`, or,
+   * with `end`, up to the one whose open time is at or before `end`. The market begins at
+   * `HISTORY_START`: nothing older is served.
+   */
+  candles(symbol: MarketSymbol, interval: Interval, now: number, limit: number, end?: number): Candle[] {
     const spec = specs[symbol];
     const step = intervalMs(interval);
-    const current = Math.floor(now / step) * step;
+    const last = this.lastOpen(step, now, end);
     const out: Candle[] = [];
-    for (let t = current - (limit - 1) * step; t <= current; t += step) {
+    for (let t = this.firstOpen(step, last, limit); t <= last; t += step) {
       const candle = this.bucket(spec, t, step, now);
       if (spec.volume === 0) candle.volume = 0;
       out.push(candle);
@@ -85,9 +97,49 @@ export class SimulatedMarket {
     return out;
   }
 
+  /**
+   * Generates the days a `candles` call will read, yielding to the event loop every few
+   * milliseconds, so that a long history does not hold up other requests.
+   */
+  async prepare(
+    symbol: MarketSymbol,
+    interval: Interval,
+    now: number,
+    limit: number,
+    end?: number,
+    signal?: AbortSignal,
+    sliceMs = REQUEST_SLICE_MS,
+  ): Promise<void> {
+    const spec = specs[symbol];
+    const step = intervalMs(interval);
+    const last = this.lastOpen(step, now, end);
+    const firstDay = Math.floor(this.firstOpen(step, last, limit) / DAY);
+    const lastDay = Math.floor(last / DAY);
+    const today = Math.floor(now / DAY);
+    let slice = performance.now();
+    for (let day = lastDay; day >= firstDay; day--) {
+      if (signal?.aborted) return;
+      if (step === DAY && day < today) this.summary(spec, day);
+      else this.dayBars(spec, day);
+      if (performance.now() - slice > sliceMs) {
+        await new Promise((resolve) => setImmediate(resolve));
+        slice = performance.now();
+      }
+    }
+  }
+
   /** The latest price (close of the forming 5min bar). */
   price(symbol: MarketSymbol, now: number): number {
     return this.candles(symbol, '5min', now, 1)[0]!.close;
+  }
+
+  private lastOpen(step: number, now: number, end: number | undefined): number {
+    const current = Math.floor(now / step) * step;
+    return end === undefined ? current : Math.min(current, Math.floor(end / step) * step);
+  }
+
+  private firstOpen(step: number, last: number, limit: number): number {
+    return Math.max(last - (limit - 1) * step, Math.ceil(HISTORY_START / step) * step);
   }
 
   private bucket(spec: SimSpec, t: number, step: number, now: number): Candle {
@@ -311,9 +363,24 @@ export class SimulatedProvider implements MarketProvider {
   }
 
   async getCandles(request: CandleRequest): Promise<CandleSeries> {
+    const { symbol, interval, now, limit, end } = request;
+    await this.market.prepare(symbol, interval, now, limit, end);
     return {
-      candles: this.market.candles(request.symbol, request.interval, request.now, request.limit),
+      candles: this.market.candles(symbol, interval, now, limit, end),
       provider: 'KAVRO Simulated Market',
     };
+  }
+
+  /** Every symbol's last 500 daily and 500 four-hour candles (about 0.6 s of work in 1 ms slices). */
+  async warmUp(now: number, signal: AbortSignal): Promise<void> {
+    const paths = new Set<MarketSymbol>();
+    for (const symbol of marketSymbols) {
+      if (paths.has(specs[symbol].path)) continue;
+      paths.add(specs[symbol].path);
+      // Four-hour first: the daily summaries of those days reuse their bars.
+      const bars = (WARM_INTRADAY_DAYS * DAY) / intervalMs('4h');
+      await this.market.prepare(symbol, '4h', now, bars, undefined, signal, WARM_UP_SLICE_MS);
+      await this.market.prepare(symbol, '1day', now, WARM_DAILY, undefined, signal, WARM_UP_SLICE_MS);
+    }
   }
 }

@@ -60,6 +60,14 @@ export class TwelveDataProvider implements MarketProvider {
     url.searchParams.set('outputsize', String(Math.min(request.limit, 5000)));
     url.searchParams.set('timezone', 'UTC');
     url.searchParams.set('order', 'ASC');
+    if (request.end !== undefined) {
+      // Its end_date is read in the given time zone, to the second; one second more keeps the
+      // candle opening exactly at `end`, and the filter below drops anything later.
+      url.searchParams.set(
+        'end_date',
+        new Date(request.end + 1000).toISOString().slice(0, 19).replace('T', ' '),
+      );
+    }
     url.searchParams.set('apikey', this.options.apiKey);
 
     let status: number;
@@ -91,7 +99,11 @@ export class TwelveDataProvider implements MarketProvider {
         close: Number(value.close),
         volume: Number(value.volume ?? 0) || 0,
       };
-      if ([candle.time, candle.open, candle.high, candle.low, candle.close].every(Number.isFinite)) {
+      const wanted = request.end === undefined || candle.time <= request.end;
+      if (
+        wanted &&
+        [candle.time, candle.open, candle.high, candle.low, candle.close].every(Number.isFinite)
+      ) {
         candles.push(candle);
       }
     }
