@@ -80,27 +80,27 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   app.decorate('clock', overrides.clock ?? Date.now);
   if (overrides.askProvider) app.decorate('ask', overrides.askProvider);
   app.setErrorHandler(errorHandler);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: logUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  if (config.logLevel === 'debug' || config.logLevel === 'trace') {
+    // One compact line per request, only when asked for: at the default level a busy server
+    // would spend more on its log than on its answers.
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug(
+        `${request.method} ${logUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+    });
+  }
 
+  // Decided once: at start from the configured port, again once the real port is known.
+  let origins = allowedOrigins(config, config.port);
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') origins = allowedOrigins(config, address.port);
+  });
   await app.register(cors, {
-    delegator: (request, callback) => {
-      callback(null, {
-        origin: allowedOrigins(app, request),
-        methods: ['GET', 'POST', 'OPTIONS'],
-        allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-APK-Token', 'X-Feed-Token'],
-        maxAge: 600,
-      });
-    },
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-APK-Token', 'X-Feed-Token'],
+    maxAge: 600,
   });
 
   await app.register(dbPlugin);

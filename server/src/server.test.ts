@@ -12,6 +12,14 @@ describe('the server over a real port', () => {
         password: TEST_DEMO_PASSWORD,
       });
       const settings = (await (await fetch(`${server.url}/config.json`)).json()) as Record<string, string>;
+      // CORS knows the port chosen at listen time, under both loopback names.
+      const port = new URL(server.url).port;
+      for (const origin of [server.url, `http://localhost:${port}`]) {
+        const health = await fetch(`${server.url}/health`, { headers: { origin } });
+        expect(health.headers.get('access-control-allow-origin')).toBe(origin);
+      }
+      const foreign = await fetch(`${server.url}/health`, { headers: { origin: 'http://localhost:1' } });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
       expect(settings.backendUrl).toBe(server.url);
 
       const login = await fetch(`${server.url}/auth/login`, {

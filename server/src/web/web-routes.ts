@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.js';
 import { errorBody } from '../http/http-error.js';
 
 const apiPrefixes = [
@@ -40,19 +41,24 @@ export function publicBase(app: FastifyInstance, request: FastifyRequest): strin
   return `${request.protocol}://${request.headers.host ?? `127.0.0.1:${port}`}`;
 }
 
-/** Browser origins allowed to call the API (APP_ORIGIN, or our own origin plus the Vite dev server). */
-export function allowedOrigins(app: FastifyInstance, request: FastifyRequest): string[] {
-  if (app.config.appOrigins) return app.config.appOrigins;
-  const own = new URL(publicBase(app, request));
-  // The Host header is set by the browser to this server, so its origin is ours as well.
-  const reached = request.headers.host ? `${request.protocol}://${request.headers.host}` : own.origin;
-  const origins = [own.origin, reached, 'http://localhost:5173', 'http://127.0.0.1:5173'];
+/**
+ * Browser origins allowed to call the API: APP_ORIGIN, or our own origin (with its localhost /
+ * 127.0.0.1 alias) plus the Vite dev server. A page served by this server calls it from its own
+ * origin, which needs no CORS answer, so the Host a request came in on plays no part.
+ */
+export function allowedOrigins(config: ServerConfig, port: number): Set<string> {
+  if (config.appOrigins) return new Set(config.appOrigins);
+  const own = new URL(
+    config.publicUrl ??
+      `http://${wildcardHost(config.host) ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
+  );
+  const origins = [own.origin, 'http://localhost:5173', 'http://127.0.0.1:5173'];
   if (['127.0.0.1', 'localhost', '[::1]'].includes(own.hostname)) {
     // A page opened as localhost calls the 127.0.0.1 address of config.json, and the reverse.
     for (const alias of ['127.0.0.1', 'localhost', '[::1]'])
       origins.push(`${own.protocol}//${alias}:${own.port}`);
   }
-  return [...new Set(origins)];
+  return new Set(origins);
 }
 
 export async function webRoutes(app: FastifyInstance): Promise<void> {
