@@ -175,34 +175,49 @@ async function firstVisit(browser, server) {
   }
 }
 
-const server = await startServer();
+// BENCH_UI_COMPARE=<folder of another build> measures that build too, interleaved run by run
+// (same server code), and prints its figures after "|" on every line: before/after in one run.
+const compareDir = process.env.BENCH_UI_COMPARE;
+const servers = [await startServer()];
+if (compareDir) servers.push(await startServer({ DIST_DIR: compareDir }));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const fmt = (x) => x.toFixed(1).padStart(7);
+
+/** Runs `measure` `runs` times per build, alternating builds, and returns the results per build. */
+async function interleaved(runs, measure) {
+  const out = servers.map(() => []);
+  for (let i = 0; i < runs; i++)
+    for (const [k, server] of servers.entries()) out[k].push(await measure(server));
+  return out;
+}
+const perBuild = (results, show) => results.map(show).join('  |');
+
 try {
   console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  if (compareDir) console.log(`figures: this build  |  ${compareDir}`);
   console.log(`tap -> signal card, XAUUSD, median of ${CARD_RUNS} (ms): total / after the last /market body`);
   for (const tf of ['MULTI', '15min']) {
     for (const throttle of [1, 4]) {
-      const runs = [];
-      for (let i = 0; i < CARD_RUNS; i++) runs.push(await tapToCard(browser, server, tf, throttle));
-      console.log(
-        `  ${tf.padEnd(6)} CPU ${throttle}x: ${fmt(median(runs.map((r) => r.total)))} / ${fmt(median(runs.map((r) => r.afterBody)))}`,
-      );
+      const results = await interleaved(CARD_RUNS, (server) => tapToCard(browser, server, tf, throttle));
+      const show = (runs) =>
+        `${fmt(median(runs.map((r) => r.total)))} / ${fmt(median(runs.map((r) => r.afterBody)))}`;
+      console.log(`  ${tf.padEnd(6)} CPU ${throttle}x: ${perBuild(results, show)}`);
     }
   }
-  const visits = [];
-  for (let i = 0; i < 3; i++) visits.push(await firstVisit(browser, server));
+  const visits = await interleaved(3, (server) => firstVisit(browser, server));
   console.log(
-    `first visit on fast 3G at CPU 4x, to the login button: ${fmt(median(visits))} ms (median of 3)`,
+    `first visit on fast 3G at CPU 4x, to the login button (median of 3, ms): ${perBuild(visits, (v) => fmt(median(v)))}`,
   );
   console.log(`frames at CPU 4x over ${FRAME_MS / 1000} s: median / p95 (ms) / frames over 50 ms per 10 s`);
+  const row = ([r]) => `${fmt(r.median)} /${fmt(r.p95)} /${fmt(r.over50)}`;
   for (const screen of ['login', 'main', 'card', 'scan']) {
-    const on = await screenFrames(browser, server, screen, true);
-    const off = await screenFrames(browser, server, screen, false);
-    const row = (r) => `${fmt(r.median)} /${fmt(r.p95)} /${fmt(r.over50)}`;
-    console.log(`  ${screen.padEnd(5)} effects on: ${row(on)}   effects off: ${row(off)}`);
+    const on = await interleaved(1, (server) => screenFrames(browser, server, screen, true));
+    const off = await interleaved(1, (server) => screenFrames(browser, server, screen, false));
+    console.log(
+      `  ${screen.padEnd(5)} effects on: ${perBuild(on, row)}   effects off: ${perBuild(off, row)}`,
+    );
   }
 } finally {
   await browser.close();
-  await server.stop();
+  for (const server of servers) await server.stop();
 }
