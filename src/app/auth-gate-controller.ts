@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/error-message';
 import { Observable } from '../core/observable';
 import { platform, type TimerHandle } from '../platform';
 import { AuthApi } from '../services/clients/auth-api';
@@ -29,7 +30,7 @@ export class AuthGateController {
     try {
       await AuthStore.load();
     } catch (error) {
-      platform().debugLog.log(`AuthGate.boot: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(`AuthGate.boot: ${errorMessage(error)}`);
     }
     if (this.disposed || AuthStore.version.value !== versionAtStart) return;
     if (!AuthStore.loggedIn) {
@@ -65,7 +66,7 @@ export class AuthGateController {
     try {
       await AuthStore.clear();
     } catch (error) {
-      platform().debugLog.log(`AuthGate.clear: ${error instanceof Error ? error.message : String(error)}`);
+      platform().debugLog.log(`AuthGate.clear: ${errorMessage(error)}`);
     }
   }
 

@@ -1,3 +1,3 @@
-/** The text of a caught value for a debug line: an error's message, else the value as text. */
+/** The text of a caught value for a debug line: an error's message (its name when empty), else the value as text. */
 export const errorMessage = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+  error instanceof Error ? error.message || error.name : String(error);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/error-message';
 import { platform } from '../../platform';
 import { appLanguage } from './tr';
 import { PrefKeys } from '../../core/pref-keys';
@@ -50,6 +51,6 @@ export async function setAppLanguage(code: string): Promise<void> {
   try {
     await platform().preferences.setString(APP_LANG_KEY, code);
   } catch (error) {
-    platform().debugLog.log(`setAppLanguage: ${error instanceof Error ? error.message : String(error)}`);
+    platform().debugLog.log(`setAppLanguage: ${errorMessage(error)}`);
   }
 }

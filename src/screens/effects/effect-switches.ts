@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/error-message';
 import { platform } from '../../platform';
 import { Rgb } from './rgb';
 import { PrefKeys } from '../../core/pref-keys';
@@ -49,6 +50,6 @@ async function storeEffectSwitches(s: EffectSwitches): Promise<void> {
     await prefs.setBool(BG_NETWORK_KEY, s.bgNetwork);
     await prefs.setBool(BG_RGB_KEY, s.bgRgb);
   } catch (error) {
-    platform().debugLog.log(`toggleEffect: ${error instanceof Error ? error.message : String(error)}`);
+    platform().debugLog.log(`toggleEffect: ${errorMessage(error)}`);
   }
 }

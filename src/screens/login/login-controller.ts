@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/error-message';
 import { Observable } from '../../core/observable';
 import { Rgb } from '../effects/rgb';
 import { EFFECT_DEFAULTS, loadEffectSwitches } from '../effects/effect-switches';
@@ -98,9 +99,7 @@ export class LoginController {
     try {
       await platform().clipboard.writeText(link);
     } catch (error) {
-      platform().debugLog.log(
-        `LoginPage copy link: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      platform().debugLog.log(`LoginPage copy link: ${errorMessage(error)}`);
     }
     if (!this.disposed)
       this.notice(

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/error-message';
 import { Observable } from '../../core/observable';
 import { platform } from '../../platform';
 
@@ -43,8 +44,6 @@ export abstract class ScreenController {
 
   /** One debug line for a failure the client need not see. */
   protected debug(operation: string, error: unknown): void {
-    platform().debugLog.log(
-      `${operation}: ${error instanceof Error ? error.message || error.name : String(error)}`,
-    );
+    platform().debugLog.log(`${operation}: ${errorMessage(error)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/error-message';
 import { isoUtc } from '../../core/iso';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { TradeStore } from '../stores/trade-store';
@@ -97,9 +98,7 @@ export const ReportApi = {
       }
       return response.status === 200;
     } catch (error) {
-      platform().debugLog.log(
-        `ReportApi.push: ${error instanceof Error ? error.message || error.name : String(error)}`,
-      );
+      platform().debugLog.log(`ReportApi.push: ${errorMessage(error)}`);
       return false;
     } finally {
       busy = false;
