@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '../../core/json';
 import { AppConfig } from '../../domain/market/app-config';
 import { cleanError } from '../../domain/market/clean-error';
 import { platform } from '../../platform';
@@ -6,19 +7,6 @@ import { withLanguage } from './request-language';
 
 const LOGIN_TIMEOUT_MS = 20_000;
 const CHECK_TIMEOUT_MS = 15_000;
-
-/** Reads a reply body as JSON; undefined when it is not JSON. */
-export function parseJsonBody(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A reply value as text: strings as they are, other values in their JSON form. */
 function valueText(value: unknown): string {
@@ -57,7 +45,7 @@ export const AuthApi = {
         timeoutMs: LOGIN_TIMEOUT_MS,
       });
       status = response.status;
-      json = parseJsonBody(response.body);
+      json = parseJson(response.body)?.value;
     } catch (error) {
       throw new Error(cleanError(error));
     }

@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '../../core/json';
 import { AppConfig } from '../../domain/market/app-config';
 import { cleanError } from '../../domain/market/clean-error';
 import { platform } from '../../platform';
@@ -10,17 +11,6 @@ const ASK_TIMEOUT_MS = 60_000;
 export interface GeminiTurn {
   role: 'user' | 'model';
   text: string;
-}
-
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
@@ -46,7 +36,8 @@ export const GeminiApi = {
         timeoutMs: ASK_TIMEOUT_MS,
       });
       status = response.status;
-      reply = parseObject(response.body);
+      const json = parseJson(response.body)?.value;
+      reply = isJsonObject(json) ? json : null;
     } catch (error) {
       throw new Error(`AI: ${cleanError(error)}`);
     }

@@ -1,3 +1,4 @@
+import { parseJson } from '../../core/json';
 import { tr } from '../../domain/i18n/tr';
 import { platform } from '../../platform';
 import { HttpTimeoutError, type HttpResponse } from '../../platform/types';
@@ -29,14 +30,6 @@ function textOf(value: unknown): string {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
-  }
-}
-
-function parseJson(text: string): { value: unknown } | null {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return null;
   }
 }
 

@@ -11,7 +11,7 @@ import {
   platform,
   type Preferences,
 } from '../../platform';
-import { isJsonObject, parseJsonBody } from './auth-api';
+import { isJsonObject, parseJson } from '../../core/json';
 import { AuthStore } from '../stores/auth-store';
 import { PrefKeys } from '../../core/pref-keys';
 import { withLanguage } from './request-language';
@@ -118,7 +118,7 @@ export const Mt5Api = {
               headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
               timeoutMs: POST_TIMEOUT_MS,
             });
-      const json = parseJsonBody(response.body);
+      const json = parseJson(response.body)?.value;
       const status = response.status;
       if (status >= 200 && status <= 299 && isJsonObject(json) && json.ok === true) return { ...json };
       if (status === 401 || status === 403) {

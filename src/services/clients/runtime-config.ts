@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '../../core/json';
 import { platform } from '../../platform';
 import { AppConfig } from '../../domain/market/app-config';
 
@@ -17,8 +18,8 @@ export async function loadRuntimeConfig(pageUrl?: string): Promise<boolean> {
     if (response.status !== 200) {
       problem = `HTTP ${response.status}`;
     } else {
-      const json = parseJson(response.body);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      const json = parseJson(response.body)?.value;
+      if (!isJsonObject(json)) {
         // The parser's own message would quote the file, and the file holds the bridge token.
         problem = 'not a JSON object';
       } else {
@@ -31,12 +32,4 @@ export async function loadRuntimeConfig(pageUrl?: string): Promise<boolean> {
   }
   platform().debugLog.log(`loadRuntimeConfig: config.json not applied (${problem}), settings unchanged`);
   return false;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
