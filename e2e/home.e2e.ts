@@ -73,7 +73,12 @@ test.describe('main screen', () => {
     await home.analyzeButton.click();
     await expect(home.errorCard).toHaveText('Market provider unavailable (upstream timeout)');
     await expect(home.analyzeButton).toBeEnabled();
-    expect(await home.signalCard.innerText()).toBe(shown);
+    // The earlier result stays; only its price is now marked as older than the failed refresh.
+    await expect(page.getByTestId('live-price-caption')).toContainText(
+      / • per \d\d:\d\d:\d\d \(basi, refresh gagal\)$/,
+    );
+    const withoutAge = (text: string) => text.replace(/ • per [^\n]*/, '');
+    expect(withoutAge(await home.signalCard.innerText())).toBe(withoutAge(shown));
   });
 
   test('in English the same run reads NEW SIGNAL under ANALYZE LIVE', async ({ page }) => {

@@ -124,6 +124,8 @@ export class HomeController extends ScreenController {
   aiText = '';
   errorText = '';
   suppressedLine = '';
+  snapshotAt: Date | null = null;
+  priceStale = false;
   loading = false;
   explaining = false;
 

@@ -15,6 +15,14 @@ import { lotText } from '../../domain/choices/trading-choices';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
+/** When the shown price was fetched, and whether a later refresh failed. */
+export function priceAge(at: Date, stale: boolean): string {
+  const hms = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  return stale
+    ? tr(` • per ${hms} (basi, refresh gagal)`, ` • as of ${hms} (stale, refresh failed)`)
+    : tr(` • per ${hms}`, ` • as of ${hms}`);
+}
+
 /** Local time as year-month-day hours:minutes:seconds.milliseconds. */
 function localStamp(t: Date): string {
   return (
@@ -129,8 +137,15 @@ export function SignalCard({
         {`${snapshot.symbol} • ${snapshot.timeframe} • ${engine}${trade ? ` • TARGET ${trade.target}` : ''}`}
       </div>
       <div className="card-small grey">{snapshot.provider}</div>
-      <div className="card-small">{tr('HARGA MARKET LIVE', 'LIVE MARKET PRICE')}</div>
-      <FitText className="live-price" testId="live-price">
+      <div className="card-small live-price-caption" data-testid="live-price-caption">
+        {tr('HARGA MARKET LIVE', 'LIVE MARKET PRICE')}
+        {home.snapshotAt && (
+          <span className={home.priceStale ? 'price-age stale' : 'price-age'}>
+            {priceAge(home.snapshotAt, home.priceStale)}
+          </span>
+        )}
+      </div>
+      <FitText className={home.priceStale ? 'live-price stale' : 'live-price'} testId="live-price">
         {last ? last.close.toFixed(5) : '-'}
       </FitText>
       <hr className="divider" />

@@ -36,6 +36,8 @@ class Host implements RefreshHost {
   openTrades: ActiveTrade[] = [];
   notes: string[] = [];
   suppressedLine = '';
+  snapshotAt: Date | null = null;
+  priceStale = false;
   aiText = '';
   errorText = '';
   loading = false;
@@ -140,6 +142,7 @@ describe('refreshSignal', () => {
     answer('Buy because the trend is up.');
     await first;
     expect([host.explaining, host.aiText]).toEqual([false, 'Long because the trend is up.']);
+    expect([host.snapshotAt, host.priceStale]).toEqual([fake.clock.now(), false]);
     expect(calls.ai[0].history).toEqual([]);
     expect(calls.ai[0].system).toContain('LIVE CONTEXT LINE');
     expect(calls.ai[0].system).toContain('7. Reply language: English.');
@@ -164,12 +167,14 @@ describe('refreshSignal', () => {
   });
 
   it('a failed run shows the cleaned error and keeps the earlier result, without asking the assistant', async () => {
+    host.snapshot = snap;
     host.shownTrade = trade;
     host.aiText = 'old';
     const { d, calls, release } = deps({ fail: new HttpTimeoutError() });
     release();
     await refreshSignal(host, d);
     expect(host.errorText).toMatch(/^Waktu habis/);
+    expect(host.priceStale).toBe(true);
     expect([host.shownTrade, host.aiText, host.loading, calls.ai.length]).toEqual([trade, '', false, 0]);
   });
 

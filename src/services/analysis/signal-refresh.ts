@@ -25,6 +25,10 @@ export interface RefreshHost extends MainScreenChoices {
   history: ActiveTrade[];
   openTrades: ActiveTrade[];
   notes: string[];
+  /** When the shown snapshot arrived. */
+  snapshotAt: Date | null;
+  /** The last refresh failed, so the shown price is older than the user asked for. */
+  priceStale: boolean;
   /** Why a qualifying signal is shown as WAIT; empty when nothing was held back. */
   suppressedLine: string;
   aiText: string;
@@ -84,6 +88,8 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.openTrades = r.openTrades;
   host.notes = r.notes;
   host.suppressedLine = r.suppressedLine;
+  host.snapshotAt = platform().clock.now();
+  host.priceStale = false;
 }
 
 /** Runs per host, so that an explanation that arrives after a newer run started is dropped. */
@@ -119,6 +125,7 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
   } catch (error) {
     if (host.mounted) {
       host.errorText = cleanError(error);
+      host.priceStale = host.snapshot !== null;
       host.loading = false;
       host.redraw();
     }
