@@ -181,14 +181,25 @@ test.describe('logout and reload on the settings screen', () => {
   }) => {
     const home = await signedIn(page);
     const settings = await openAppSettings(page);
+    const token = await storedToken(page);
     await settings.button('LOGOUT (KAVRO-DEMO)').click();
     await expect.poll(() => storedToken(page)).toBeNull();
+    await expect(page.locator('ion-toast')).toContainText('Kamu sudah logout.');
     await settings.back();
 
     const login = new LoginScreen(page);
     await expect(login.loginButton).toBeVisible();
     await expect(home.analyzeButton).toBeHidden();
     await expect(settings.root).toHaveCount(0);
+    // The last sign-in's trading ID and e-mail are filled in again; the password is not.
+    await expect(login.tradingId).toHaveValue(DEMO.tradingId);
+    await expect(login.email).toHaveValue(DEMO.email);
+    await expect(login.password).toHaveValue('');
+    // The server no longer accepts the old token.
+    const me = await page.request.get('/auth/me', {
+      headers: { Authorization: `Bearer ${(JSON.parse(token!) as { v: string }).v}` },
+    });
+    expect([401, 403]).toContain(me.status());
     await login.signIn(DEMO);
     await expect(home.analyzeButton).toBeVisible();
     await expect(login.loginButton).toBeHidden();

@@ -41,6 +41,16 @@ afterEach(() => {
 });
 
 describe('LoginPage start', () => {
+  it('fills in the trading ID and e-mail of the last sign-in, never over typed text', async () => {
+    await AuthStore.save('tok', 'KV-01', 'client@mail.com');
+    await AuthStore.clear();
+    const again = new LoginController();
+    again.setField('email', 'typed@mail.com');
+    await fake.clock.advance(0);
+    expect([again.tradingId, again.email, again.password]).toEqual(['KV-01', 'typed@mail.com', '']);
+    again.dispose();
+  });
+
   it('starts the colour cycle and reads the background switches, on when absent', async () => {
     expect(Rgb.running).toBe(true);
     expect([page.bgNetwork, page.bgRgb]).toEqual([true, true]);

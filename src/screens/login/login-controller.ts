@@ -6,6 +6,7 @@ import { setAppLanguage } from '../../domain/i18n/languages';
 import { tr } from '../../domain/i18n/tr';
 import { cleanError } from '../../domain/market/clean-error';
 import { platform } from '../../platform';
+import { PrefKeys } from '../../core/pref-keys';
 import { AuthApi } from '../../services/clients/auth-api';
 import { ContactConfig } from '../../services/clients/contact-config';
 
@@ -32,6 +33,23 @@ export class LoginController {
   constructor(private readonly notice: (text: string) => void = () => undefined) {
     Rgb.start();
     void this._loadBgPrefs();
+    void this._loadSavedSignIn();
+  }
+
+  /** The trading ID and e-mail of the last sign-in stay stored after logout: fill them in again. */
+  async _loadSavedSignIn(): Promise<void> {
+    try {
+      const prefs = platform().preferences;
+      const tid = (await prefs.getString(PrefKeys.authTid)) ?? '';
+      const email = (await prefs.getString(PrefKeys.authEmail)) ?? '';
+      this.update(() => {
+        // Never over what the client has typed meanwhile.
+        if (this.tradingId === '') this.tradingId = tid;
+        if (this.email === '') this.email = email;
+      });
+    } catch (error) {
+      platform().debugLog.log(`LoginPage saved sign-in: ${cleanError(error)}`);
+    }
   }
 
   private update(change: () => void): void {

@@ -196,5 +196,6 @@ describe('logout', () => {
       'TID-7',
       true,
     ]);
+    expect(ui.toasts).toEqual(['Kamu sudah logout.']);
   });
 });

@@ -176,6 +176,8 @@ export class AppSettingsController extends ScreenController {
     } catch (error) {
       this.debug('AuthApi.logout', error);
     }
+    if (!this.mounted) return;
+    this.ui.toast(tr('Kamu sudah logout.', 'You are logged out.'));
     this.redraw();
   }
 

@@ -165,10 +165,30 @@ describe('AuthApi.check', () => {
     expect(await check).toBeNull();
   });
 
-  it('logout clears the sign-in', async () => {
+  it.each([
+    ['the backend revokes the token', { status: 200, body: { ok: true } }],
+    ['the backend is unreachable', { error: new HttpConnectionError('offline') }],
+  ])('logout signs out at once and asks the backend to revoke that token; %s', async (_case, reply) => {
     await AuthStore.save('tok', 'KV', 'e');
+    fake.http.on('POST', '/auth/logout', reply);
     await AuthApi.logout();
     expect(AuthStore.loggedIn).toBe(false);
+    const [req] = fake.http.requests;
+    expect([req.method, req.url, req.headers?.Authorization]).toEqual([
+      'POST',
+      'https://api.example/auth/logout',
+      'Bearer tok',
+    ]);
+    // The trading ID and e-mail stay for the login screen.
+    expect([
+      await fake.preferences.getString(AUTH_TID_KEY),
+      await fake.preferences.getString(AUTH_EMAIL_KEY),
+    ]).toEqual(['KV', 'e']);
+  });
+
+  it('logout while signed out sends nothing', async () => {
+    await AuthApi.logout();
+    expect(fake.http.requests).toHaveLength(0);
   });
 });
 

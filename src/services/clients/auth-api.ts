@@ -7,6 +7,8 @@ import { withLanguage } from './request-language';
 
 const LOGIN_TIMEOUT_MS = 20_000;
 const CHECK_TIMEOUT_MS = 15_000;
+/** Revoking the token on logout is best-effort; nobody waits for it. */
+const LOGOUT_TIMEOUT_MS = 10_000;
 
 /** A reply value as text: strings as they are, other values in their JSON form. */
 function valueText(value: unknown): string {
@@ -81,7 +83,19 @@ export const AuthApi = {
     }
   },
 
-  logout(): Promise<void> {
-    return AuthStore.clear();
+  /**
+   * Signs out at once, then asks the backend to revoke the token without waiting for it: an
+   * unreachable backend never keeps the client signed in. A failure is written to the debug log.
+   */
+  async logout(): Promise<void> {
+    const token = AuthStore.token;
+    await AuthStore.clear();
+    if (token === '') return;
+    platform()
+      .http.post(AuthApi._u('/auth/logout'), '{}', {
+        headers: withLanguage({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
+        timeoutMs: LOGOUT_TIMEOUT_MS,
+      })
+      .catch((error: unknown) => platform().debugLog.log(`AuthApi.logout: ${cleanError(error)}`));
   },
 };
