@@ -1,15 +1,26 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { createTestApp } from '../testing.js';
 
+const indexHtml = '<!doctype html><title>KAVRO AI SYSTEM</title>';
+const appJs = `console.log(${JSON.stringify('KAVRO '.repeat(400))});`;
+
+/** A built app as the build leaves it: text files with their brotli and gzip copies. */
 function distWithApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'kavro-dist-'));
   mkdirSync(path.join(dir, 'assets'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>KAVRO AI SYSTEM</title>');
-  writeFileSync(path.join(dir, 'assets', 'app-123.js'), 'console.log(1)');
+  const write = (file: string, content: string) => {
+    writeFileSync(path.join(dir, file), content);
+    writeFileSync(path.join(dir, `${file}.br`), brotliCompressSync(content));
+    writeFileSync(path.join(dir, `${file}.gz`), gzipSync(content));
+  };
+  write('index.html', indexHtml);
+  write('assets/app-123.js', appJs);
+  writeFileSync(path.join(dir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   return dir;
 }
 
@@ -77,6 +88,51 @@ describe('web app, /config.json and /health', () => {
         expect(missing.statusCode).toBe(404);
         expect(missing.json().error).toContain('Not found');
       }
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['/assets/app-123.js', 'br', appJs, 'public, max-age=31536000, immutable'],
+    ['/assets/app-123.js', 'gzip, deflate', appJs, 'public, max-age=31536000, immutable'],
+    ['/assets/app-123.js', undefined, appJs, 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, deflate, br, zstd', indexHtml, 'no-cache'],
+    ['/journal', 'gzip', indexHtml, 'no-cache'],
+    ['/index.html', undefined, indexHtml, 'no-cache'],
+  ])(
+    '%s with Accept-Encoding %s: the prebuilt copy, the right type and caching',
+    async (url, accept, text, cache) => {
+      const { app, close } = await createTestApp({ DIST_DIR: distWithApp() });
+      try {
+        const response = await app.inject({
+          url,
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        expect(response.statusCode).toBe(200);
+        const encoding = accept?.includes('br') ? 'br' : accept?.includes('gzip') ? 'gzip' : undefined;
+        expect(response.headers['content-encoding']).toBe(encoding);
+        const decode =
+          encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+        expect(decode(response.rawPayload).toString()).toBe(text);
+        expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+        expect(response.headers['cache-control']).toBe(cache);
+        expect(String(response.headers.vary)).toContain('Accept-Encoding');
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  it('serves a file without compressed copies as it is, and config.json uncached', async () => {
+    const { app, close } = await createTestApp({ DIST_DIR: distWithApp() });
+    try {
+      const icon = await app.inject({ url: '/icon.svg', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['content-encoding']).toBeUndefined();
+      expect(icon.body).toContain('<svg');
+      expect(icon.headers['cache-control']).toBe('no-cache');
+      expect((await app.inject({ url: '/config.json' })).headers['cache-control']).toBe('no-cache');
     } finally {
       await close();
     }

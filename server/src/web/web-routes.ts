@@ -66,7 +66,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/config.json', async (request, reply) => {
     const base = publicBase(app, request);
-    return reply.header('cache-control', 'no-store').send({
+    return reply.header('cache-control', 'no-cache').send({
       backendUrl: base,
       mt5BaseUrl: base,
       vantageFeedUrl: base,
@@ -79,11 +79,20 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   const distDir = app.config.distDir;
   const built = existsSync(path.join(distDir, 'index.html'));
   if (built) {
+    // Files of the app differ by Accept-Encoding; CORS may have put Origin in Vary already.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: distDir,
+      // The build writes .br and .gz copies of its text files; they are sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+        // Vite names everything under assets/ by its content hash: a new build has new names.
         res.setHeader(
           'cache-control',
           relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
