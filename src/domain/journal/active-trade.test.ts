@@ -375,3 +375,93 @@ describe('ActiveTrade.fromSignal', () => {
     });
   });
 });
+
+describe('following a trade from the moment it was taken', () => {
+  /** A PRESET13-style BTCUSD M15 LONG: entry at the open of the bar at T0, taken inside that bar. */
+  const preset = (f: Partial<ActiveTradeFields> = {}) =>
+    trade({ symbol: 'BTCUSD', turbo: true, entry: 100, tp1: 110, tp2: 110, sl: 95, ...f });
+  /** Taken when the entry bar had reached high 104 and low 99 and stood at 103. */
+  const takenInside = { takenPrice: 103, takenBarTime: T0, takenBarHigh: 104, takenBarLow: 99 };
+
+  it.each<[string, Partial<ActiveTradeFields>, Bar[], string, Date | null]>([
+    // The entry bar later runs to 111: a new high after taking, so TP1 is hit inside the entry bar.
+    ['a later new high of the entry bar', takenInside, [[0, 100, 111, 99, 110]], 'TP1', T0],
+    ['a later new low of the entry bar', takenInside, [[0, 100, 104, 94, 96]], 'SL', T0],
+    // The bar's range is what it was when taken: nothing new, nothing hit.
+    ['the entry bar unchanged since taking', takenInside, [[0, 100, 104, 99, 103]], 'OPEN', null],
+    [
+      'the next bar as before',
+      takenInside,
+      [
+        [0, 100, 104, 99, 103],
+        [15, 103, 112, 102, 111],
+      ],
+      'TP1',
+      at(15),
+    ],
+    // An older trade without the moment of taking keeps skipping its signal candle.
+    ['no moment of taking stored', {}, [[0, 100, 111, 99, 110]], 'OPEN', null],
+  ])('%s', (_label, f, bars, status, closeTime) => {
+    const t = preset(f);
+    t.evaluate(candles(bars));
+    expect([t.status, t.closeTime]).toEqual([status, closeTime]);
+  });
+
+  it('skips the bars between the signal candle and the bar it was taken in', () => {
+    // A closed-candle signal at T0, taken during the bar at 30 minutes.
+    const t = trade({ takenPrice: 102, takenBarTime: at(30), takenBarHigh: 103, takenBarLow: 101 });
+    t.evaluate(
+      candles([
+        [15, 100, 111, 99, 105],
+        [30, 102, 103, 101, 102],
+      ]),
+    );
+    expect(t.status).toBe('OPEN');
+    t.evaluate(
+      candles([
+        [15, 100, 111, 99, 105],
+        [30, 102, 103, 94, 96],
+      ]),
+    );
+    expect([t.status, t.slTime]).toEqual(['SL', at(30)]);
+  });
+
+  it('markTaken notes the latest price and the forming bar; isPastLevels tells an entry too late', () => {
+    const snap = new MarketSnapshot({
+      symbol: 'XAUUSD',
+      timeframe: '15min',
+      provider: 'Test',
+      candles: candles([
+        [0, 100, 101, 99, 100],
+        [15, 100, 104, 98, 103],
+      ]),
+    });
+    const t = trade().markTaken(snap);
+    expect([t.takenPrice, t.takenBarTime, t.takenBarHigh, t.takenBarLow]).toEqual([103, at(15), 104, 98]);
+    // LONG 100, TP1 110, SL 95.
+    expect([95, 95.01, 109.99, 110, 120].map((p) => t.isPastLevels(p))).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    const short = trade({ direction: 'SHORT', tp1: 90, tp2: 80, sl: 105 });
+    expect([105, 104.99, 90.01, 90].map((p) => short.isPastLevels(p))).toEqual([true, false, false, true]);
+  });
+
+  it('writes the moment of taking only when present and reads journals with and without it', () => {
+    const plain = trade().toJson();
+    expect(Object.keys(plain)).toHaveLength(25);
+    expect(ActiveTrade.fromJson(plain).takenPrice).toBeNull();
+    const taken = trade(takenInside).toJson();
+    expect(taken).toMatchObject({
+      takenPrice: 103,
+      takenBarTime: T0.toISOString(),
+      takenBarHigh: 104,
+      takenBarLow: 99,
+    });
+    expect(ActiveTrade.fromJson(JSON.parse(JSON.stringify(taken))).toJson()).toEqual(taken);
+    expect(() => ActiveTrade.fromJson({ ...taken, takenPrice: '103' })).toThrow('takenPrice');
+  });
+});

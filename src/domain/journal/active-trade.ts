@@ -3,7 +3,7 @@ import type { TradingSignal } from '../engines/trading-signal';
 import { decimalText } from '../engines/number-text';
 import type { TurboSettings } from '../engines/turbo-settings';
 import { tr } from '../i18n/tr';
-import type { Candle, MarketSnapshot } from '../market/candle';
+import { Candle, type MarketSnapshot } from '../market/candle';
 import { normalizeSymbol } from '../market/markets';
 import { PairSpec } from '../market/pair-spec';
 
@@ -25,7 +25,18 @@ export const TradeStatus = {
   manual: 'MANUAL',
 } as const satisfies Record<string, TradeStatus>;
 
-export interface ActiveTradeFields {
+/**
+ * The moment of taking: the latest price and the then-forming bar's open time, high and low.
+ * Optional, and written only when present, so journals stored with and without them read both ways.
+ */
+export interface TakenFields {
+  takenPrice?: number | null;
+  takenBarTime?: Date | null;
+  takenBarHigh?: number | null;
+  takenBarLow?: number | null;
+}
+
+export interface ActiveTradeFields extends TakenFields {
   id: string;
   symbol: string;
   timeframe: string;
@@ -57,9 +68,13 @@ export interface ActiveTradeFields {
 /** A field's stored form: times as ISO text. */
 type Stored<T> = T extends Date ? string : T;
 
-/** The stored JSON form: all 25 keys (in `toJson`'s order), nulls included. */
+type CoreKey = Exclude<keyof ActiveTradeFields, keyof TakenFields>;
+
+/** The stored JSON form: all 25 keys (in `toJson`'s order), nulls included, then the taken ones present. */
 export type ActiveTradeJson = {
-  [K in keyof ActiveTradeFields]-?: Stored<Exclude<ActiveTradeFields[K], undefined>>;
+  [K in CoreKey]-?: Stored<Exclude<ActiveTradeFields[K], undefined>>;
+} & {
+  [K in keyof TakenFields]?: Stored<Exclude<TakenFields[K], undefined | null>>;
 };
 
 export interface TradeHit {
@@ -93,6 +108,13 @@ function optionalNumber(o: Record<string, unknown>, key: string, fallback: numbe
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw new Error(`Trade field "${key}" is not a finite number.`);
+  return v;
+}
+
+function nullableNumber(o: Record<string, unknown>, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new Error(`Trade field "${key}" is not a number.`);
   return v;
 }
 
@@ -142,6 +164,12 @@ export class ActiveTrade {
   tp2Time: Date | null;
   slTime: Date | null;
   closeTime: Date | null;
+  /** Latest price when the trade was recorded (absent on older trades). */
+  takenPrice: number | null;
+  /** Open time, high and low of the bar that was forming when the trade was recorded. */
+  takenBarTime: Date | null;
+  takenBarHigh: number | null;
+  takenBarLow: number | null;
 
   constructor(f: ActiveTradeFields) {
     this.id = f.id;
@@ -169,6 +197,10 @@ export class ActiveTrade {
     this.tp2Time = f.tp2Time ?? null;
     this.slTime = f.slTime ?? null;
     this.closeTime = f.closeTime ?? null;
+    this.takenPrice = f.takenPrice ?? null;
+    this.takenBarTime = f.takenBarTime ?? null;
+    this.takenBarHigh = f.takenBarHigh ?? null;
+    this.takenBarLow = f.takenBarLow ?? null;
   }
 
   /** symbol_timeframe_ISO: one signal candle always yields the same id. */
@@ -249,6 +281,10 @@ export class ActiveTrade {
       tp2Time: optionalTime(o, 'tp2Time'),
       slTime: optionalTime(o, 'slTime'),
       closeTime: optionalTime(o, 'closeTime'),
+      takenPrice: nullableNumber(o, 'takenPrice'),
+      takenBarTime: optionalTime(o, 'takenBarTime'),
+      takenBarHigh: nullableNumber(o, 'takenBarHigh'),
+      takenBarLow: nullableNumber(o, 'takenBarLow'),
     });
   }
 
@@ -289,7 +325,48 @@ export class ActiveTrade {
       tp2Time: time(this.tp2Time),
       slTime: time(this.slTime),
       closeTime: time(this.closeTime),
+      ...(this.takenPrice !== null && { takenPrice: this.takenPrice }),
+      ...(this.takenBarTime !== null && { takenBarTime: isoUtc(this.takenBarTime) }),
+      ...(this.takenBarHigh !== null && { takenBarHigh: this.takenBarHigh }),
+      ...(this.takenBarLow !== null && { takenBarLow: this.takenBarLow }),
     };
+  }
+
+  /**
+   * Notes the moment of recording from the snapshot the trade is recorded on: its latest price and
+   * the bar forming then, so the trade is followed from that moment on. WARNING: mutates this trade.
+   */
+  markTaken(snapshot: MarketSnapshot): this {
+    const bar = snapshot.candles[snapshot.candles.length - 1];
+    if (!bar) return this;
+    this.takenPrice = bar.close;
+    this.takenBarTime = bar.time;
+    this.takenBarHigh = bar.high;
+    this.takenBarLow = bar.low;
+    return this;
+  }
+
+  /** The bar forming at the moment of taking, when that moment was recorded. */
+  private get takenBar(): { time: number; rest(c: Candle): Candle } | null {
+    const { takenBarTime: time, takenBarHigh: high, takenBarLow: low } = this;
+    if (time === null || high === null || low === null) return null;
+    return {
+      time: time.getTime(),
+      rest: (c) =>
+        new Candle({
+          time: c.time,
+          open: c.open,
+          high: c.high > high ? c.high : -Infinity,
+          low: c.low < low ? c.low : Infinity,
+          close: c.close,
+          volume: c.volume,
+        }),
+    };
+  }
+
+  /** Whether `price` already stands at or beyond the stop-loss or TP1 (the trade can no longer be entered). */
+  isPastLevels(price: number): boolean {
+    return this.isLong ? price <= this.sl || price >= this.tp1 : price >= this.sl || price <= this.tp1;
   }
 
   /**
@@ -309,9 +386,19 @@ export class ActiveTrade {
     const managed = this.turbo && (this.pushMode || this.beMode);
     const long = this.isLong;
     const after = this.entryCandleTime.getTime();
+    const bar = this.takenBar;
 
-    for (const c of candles) {
-      if (c.time.getTime() <= after) continue;
+    for (const candle of candles) {
+      const t = candle.time.getTime();
+      let c = candle;
+      if (bar) {
+        // Followed from the moment of taking: earlier bars are skipped, and of the bar that was
+        // forming then only a later new high or low can count.
+        if (t < bar.time) continue;
+        if (t === bar.time) c = bar.rest(candle);
+      } else if (t <= after) {
+        continue;
+      }
       const stop = this.beArmed ? this.entry : this.sl;
       const stopHit = long ? c.low <= stop : c.high >= stop;
       const tp1Reached = long ? c.high >= this.tp1 : c.low <= this.tp1;
