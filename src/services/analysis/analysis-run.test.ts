@@ -3,6 +3,8 @@ import { EarlySignals } from '../../domain/choices/early-signals';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { appLanguage } from '../../domain/i18n/tr';
 import { ActiveTrade } from '../../domain/journal/active-trade';
+import { NotifStore } from '../stores/notif-store';
+import { SignalRecord } from '../stores/signal-record-store';
 import { TradeStore } from '../stores/trade-store';
 import { AppConfig } from '../../domain/market/app-config';
 import type { MarketSnapshot } from '../../domain/market/candle';
@@ -261,7 +263,10 @@ describe('analyzeMarket MULTI consensus (Turbo off)', () => {
     expect(r.signal.time).toEqual(LAST);
     expect(r.timeframeStates).toEqual({ '15min': 'LONG', '1h': 'WAIT', '4h': 'WAIT' });
     expect(shownLine(r.marketContext)).toBe('APP DISPLAYED RESULT: WAIT: no new signal qualifies right now.');
-    expect(r.suppressedLine).toBe('');
+    // SAFE cannot reach its minimum with the default filters, and the WAIT line says so.
+    expect(r.suppressedLine).toMatch(
+      /^SAFE cannot give a signal with these filters: .* Switch on Order Block or RSI Filter\.$/,
+    );
   });
 
   it('a locked timeframe does not vote, and two unlocked LONGs still record in SAFE', async () => {
@@ -506,4 +511,68 @@ describe('closed candles', () => {
       else expect(reference).toBeCloseTo(PRICE, 9);
     },
   );
+});
+
+describe('no trade already past its levels', () => {
+  const INSIDE = new Date(LAST.getTime() + 5 * 60_000);
+
+  it.each<[string, string, number, string]>([
+    // The closed candles are flat at PRICE: a LONG there has TP1 PRICE + 10 and SL PRICE - 10.
+    ['15min', 'LONG', PRICE + 12, 'EXPIRED'],
+    ['15min', 'LONG', PRICE - 10, 'EXPIRED'],
+    ['15min', 'SHORT', PRICE - 10, 'EXPIRED'],
+    ['MULTI', 'LONG', PRICE + 10, 'EXPIRED'],
+    ['15min', 'LONG', PRICE + 9, 'TAKEN'],
+  ])('%s %s with the live price at %d: %s', async (tf, direction, price, action) => {
+    fake.clock.set(INSIDE);
+    for (const t of ['15min', '1h', '4h'])
+      lastBars[t] = { open: PRICE, high: price, low: price, close: price };
+    script('smc', { '15min': [direction, 70], '1h': [direction, 70], '4h': [direction, 70] });
+    const r = await analyzeMarket(api, 'XAUUSD', tf, filters, SignalMode.aggressive, 'TP1');
+    const stored = await TradeStore.load();
+    const record = await SignalRecord.load();
+    if (action === 'EXPIRED') {
+      expect([r.trade, r.signal.direction, stored]).toEqual([null, 'WAIT', []]);
+      expect(r.suppressedLine).toMatch(/^Signal expired: price already passed SL\/TP \(/);
+      expect(shownLine(r.marketContext)).toContain('Signal expired: price already passed SL/TP');
+      expect(await NotifStore.load()).toEqual([]);
+    } else {
+      expect(stored).toHaveLength(1);
+      // The moment of taking is on the trade: the live price and the bar forming then.
+      expect(stored[0]).toMatchObject({ takenPrice: price, takenBarTime: LAST, takenBarHigh: price });
+    }
+    // The candidate is the 15min signal (equal scores: the earliest timeframe wins).
+    const chosen = record.find((e) => e.trade.timeframe === '15min')!;
+    expect([chosen.action, chosen.trade.status]).toEqual([action, action === 'EXPIRED' ? 'EXPIRED' : 'OPEN']);
+  });
+
+  it('Turbo: a signal of an older candle whose TP1 the live price already passed is refused', async () => {
+    Turbo.enabled = true;
+    Turbo.useEma = false;
+    vi.spyOn(TurboEngine, 'analyzeRecent').mockImplementation((s) =>
+      signalFor(s, ['LONG', 90]).copyWith({
+        entry: PRICE - 20,
+        tp1: PRICE - 10,
+        tp2: PRICE - 10,
+        sl: PRICE - 30,
+      }),
+    );
+    const r = await analyzeMarket(api, 'XAUUSD', '1h', filters, SignalMode.balanced, 'TP1');
+    expect([r.trade, await TradeStore.load()]).toEqual([null, []]);
+    expect(r.suppressedLine).toContain('Signal expired');
+  });
+
+  it('the record keeps every unlocked LONG/SHORT verdict shown, the recorded one as TAKEN', async () => {
+    script('smc', { '15min': ['LONG', 60], '1h': ['LONG', 72], '4h': ['SHORT', 40] });
+    await analyzeMarket(api, 'XAUUSD', 'MULTI', filters, SignalMode.balanced, 'TP1');
+    const record = await SignalRecord.load();
+    expect(record.map((e) => [e.trade.timeframe, e.trade.direction, e.action, e.group])).toEqual([
+      ['4h', 'SHORT', 'SHOWN', 'SMC BALANCED'],
+      ['1h', 'LONG', 'TAKEN', 'SMC BALANCED'],
+      ['15min', 'LONG', 'SHOWN', 'SMC BALANCED'],
+    ]);
+    // Running again on the same candles adds nothing and keeps the answers.
+    await analyzeMarket(api, 'XAUUSD', 'MULTI', filters, SignalMode.balanced, 'TP1');
+    expect((await SignalRecord.load()).map((e) => e.action)).toEqual(['SHOWN', 'TAKEN', 'SHOWN']);
+  });
 });

@@ -11,7 +11,11 @@ import { ModeConfig, type SignalFilters, type SignalMode } from '../../domain/en
 import type { TradingSignal } from '../../domain/engines/trading-signal';
 import { Turbo } from '../../domain/engines/turbo-settings';
 import { AnalysisResult, TfResult, type MarketSource } from '../../domain/engines/analysis-result';
+import { modeReachText } from '../../domain/engines/reachable-score';
+import type { SignalAction } from '../../domain/journal/signal-record';
 import { platform } from '../../platform';
+import { SignalRecord } from '../stores/signal-record-store';
+import { expiredLine, isDirectional, recordEngineOf, recordEntry } from './signal-noting';
 import { engineInput, turboEmaReference } from './closed-judging';
 
 type Fetched = { ok: true; snapshot: MarketSnapshot } | { ok: false; error: unknown };
@@ -135,18 +139,39 @@ export async function analyzeMarket(
 
   let recorded: { result: TfResult; trade: ActiveTrade } | null = null;
   let usedCandle = false;
+  const expired = { line: '' };
   const qualifies = (r: TfResult) => !r.openTrade && r.signal.direction !== 'WAIT';
+  const actions = new Map<TfResult, SignalAction>();
+  const tradeOf = (r: TfResult, turboTrade: boolean) =>
+    ActiveTrade.fromSignal(
+      r.snapshot,
+      r.signal,
+      turboTrade ? 'TP1' : target,
+      TradingChoices.tradeSetup(turboTrade),
+    ).markTaken(r.snapshot);
+
+  /** Records the signal unless its candle has a trade or the live price already passed its levels. */
+  const record = async (r: TfResult, turboTrade: boolean): Promise<ActiveTrade | null> => {
+    if (await TradeStore.exists(ActiveTrade.makeId(sym, r.snapshot.timeframe, r.signal.time))) {
+      usedCandle = true;
+      return null;
+    }
+    const trade = tradeOf(r, turboTrade);
+    if (trade.isPastLevels(r.snapshot.price)) {
+      expired.line ||= expiredLine(trade, r.snapshot.price);
+      actions.set(r, 'EXPIRED');
+      return null;
+    }
+    await TradeStore.add(trade);
+    actions.set(r, 'TAKEN');
+    return trade;
+  };
 
   if (turbo) {
     for (const r of results) {
       if (!qualifies(r)) continue;
-      if (await TradeStore.exists(ActiveTrade.makeId(sym, r.snapshot.timeframe, r.signal.time))) {
-        usedCandle = true;
-        continue;
-      }
-      const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, 'TP1', TradingChoices.tradeSetup(true));
-      await TradeStore.add(trade);
-      recorded ??= { result: r, trade };
+      const trade = await record(r, true);
+      if (trade) recorded ??= { result: r, trade };
     }
   } else {
     const candidate =
@@ -156,22 +181,26 @@ export async function analyzeMarket(
           : null
         : consensusVote(results, cfg.timeframesNeeded).winner;
     if (candidate) {
-      if (
-        await TradeStore.exists(ActiveTrade.makeId(sym, candidate.snapshot.timeframe, candidate.signal.time))
-      ) {
-        usedCandle = true;
-      } else {
-        const trade = ActiveTrade.fromSignal(
-          candidate.snapshot,
-          candidate.signal,
-          target,
-          TradingChoices.tradeSetup(false),
-        );
-        await TradeStore.add(trade);
-        recorded = { result: candidate, trade };
-      }
+      const trade = await record(candidate, false);
+      if (trade) recorded = { result: candidate, trade };
     }
   }
+
+  // Every LONG/SHORT verdict of an unlocked timeframe was shown: the record keeps it and its fate.
+  const now = platform().clock.now();
+  const kind = engineKindOf(TradingChoices.engineChoice());
+  await SignalRecord.note(
+    results
+      .filter((r) => qualifies(r) && isDirectional(r.signal))
+      .map((r) =>
+        recordEntry(
+          tradeOf(r, turbo),
+          recordEngineOf(kind, r.snapshot, mode),
+          actions.get(r) ?? 'SHOWN',
+          now,
+        ),
+      ),
+  );
 
   let shown: {
     snapshot: MarketSnapshot;
@@ -217,7 +246,9 @@ export async function analyzeMarket(
 
   const history = await TradeStore.forMarket(shown.snapshot.symbol, shown.snapshot.timeframe);
   const openTrades = await TradeStore.openForSymbol(sym);
-  const shownLine = shownLineOf(shown.trade, shown.isNew, usedCandle);
+  const reach = kind === EngineKind.confluence ? modeReachText(filters, mode) : null;
+  const waitLine = shown.trade ? '' : expired.line || reach || '';
+  const shownLine = (!shown.trade && expired.line) || shownLineOf(shown.trade, shown.isNew, usedCandle);
   return new AnalysisResult({
     snapshot: shown.snapshot,
     signal: shown.signal,
@@ -229,6 +260,6 @@ export async function analyzeMarket(
     openTrades,
     notes,
     marketContext: buildMarketContext(sym, results, mode, notes, [], shownLine, turbo),
-    suppressedLine: usedCandle && !shown.trade ? shownLine : '',
+    suppressedLine: waitLine || (usedCandle && !shown.trade ? shownLine : ''),
   });
 }

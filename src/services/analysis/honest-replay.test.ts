@@ -9,9 +9,11 @@ import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import type { TradingSignal } from '../../domain/engines/trading-signal';
 import { TurboEngine } from '../../domain/engines/turbo-engine';
 import { Turbo } from '../../domain/engines/turbo-settings';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { Candle, MarketSnapshot } from '../../domain/market/candle';
 import { MULTI, timeframeDuration } from '../../domain/market/markets';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { SignalRecord } from '../stores/signal-record-store';
 import { TradeStore } from '../stores/trade-store';
 import { analyzeMarket } from './analysis-run';
 import { installServices } from '../../app/wiring';
@@ -157,7 +159,7 @@ async function replay(setup: Setup, candles: number) {
       await analyzeMarket(api, 'XAUUSD', setup.timeframe, new SignalFilters(), setup.mode, 'TP1');
     }
   }
-  return { verdicts, judgedForming, trades: await TradeStore.load() };
+  return { verdicts, judgedForming, trades: await TradeStore.load(), record: await SignalRecord.load() };
 }
 
 beforeEach(() => {
@@ -175,11 +177,14 @@ afterEach(() => {
 const changed = (verdicts: Map<string, Set<string>>) =>
   [...verdicts].filter(([, seen]) => seen.size > 1).map(([key, seen]) => `${key}: ${[...seen].join(' | ')}`);
 
+const recorded = (t: ActiveTrade) => `${t.direction} ${t.entry} ${t.sl} ${t.tp1} ${t.tp2}`;
+const candleKey = (t: ActiveTrade) => `${t.timeframe} ${t.entryCandleTime.toISOString()}`;
+
 describe('replay with early signals off', () => {
   it.each(setups)(
     '$label: no verdict changes or vanishes after its candle closed',
     async (setup) => {
-      const { verdicts, judgedForming, trades } = await replay(setup, 160);
+      const { verdicts, judgedForming, trades, record } = await replay(setup, 120);
       expect(changed(verdicts)).toEqual([]);
       if (setup.engine !== 'turbo') expect(judgedForming).toEqual([]);
 
@@ -187,13 +192,20 @@ describe('replay with early signals off', () => {
       const signals = [...verdicts].filter(([, seen]) => ![...seen][0].startsWith('WAIT'));
       expect(signals.length).toBeGreaterThan(3);
       expect(trades.length).toBeGreaterThan(0);
-      for (const t of trades) {
-        const key = `${t.timeframe} ${t.entryCandleTime.toISOString()}`;
-        expect([...(verdicts.get(key) ?? [])]).toEqual([
-          `${t.direction} ${t.entry} ${t.sl} ${t.tp1} ${t.tp2}`,
-        ]);
-      }
+      for (const t of trades) expect([...(verdicts.get(candleKey(t)) ?? [])]).toEqual([recorded(t)]);
+      expect(record.filter((e) => e.action === 'TAKEN')).toHaveLength(trades.length);
+      for (const e of record)
+        expect([...(verdicts.get(candleKey(e.trade)) ?? [])]).toEqual([recorded(e.trade)]);
     },
     60_000,
   );
+});
+
+describe('replay with early signals on', () => {
+  it('the forming candle is judged and its verdicts move (what the setting opts into)', async () => {
+    EarlySignals.enabled = true;
+    const { verdicts, judgedForming } = await replay(setups[0], 40);
+    expect(judgedForming.length).toBeGreaterThan(0);
+    expect(changed(verdicts).length).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -4,6 +4,8 @@ import { platform } from '../../platform';
 import { ActiveTrade } from '../../domain/journal/active-trade';
 import { PrefKeys } from '../../core/pref-keys';
 import { StoredList, type ListCodec, type ListRead } from './stored-list';
+import { errorMessage } from '../../core/error-message';
+import { SignalRecord } from './signal-record-store';
 
 export const TRADES_KEY = PrefKeys.trades;
 /** Copy of a stored journal that could not be read, taken before a save replaces it. */
@@ -147,7 +149,18 @@ export class TradeListStore {
   }
 
   /** Evaluates the market's open trades against the snapshot, notifies, and saves when anything changed. */
-  sync(snapshot: MarketSnapshot): Promise<SyncResult> {
+  async sync(snapshot: MarketSnapshot): Promise<SyncResult> {
+    const result = await this.syncTrades(snapshot);
+    // The signal record is followed over the same candles by the same evaluation, silently.
+    try {
+      await SignalRecord.follow(snapshot);
+    } catch (error) {
+      platform().debugLog.log(`SignalRecord.follow: ${errorMessage(error)}`);
+    }
+    return result;
+  }
+
+  private syncTrades(snapshot: MarketSnapshot): Promise<SyncResult> {
     return this.exclusive(async () => {
       const read = await this.list.read();
       const list = [...read.records];
@@ -181,12 +194,20 @@ export class TradeListStore {
     });
   }
 
-  /** Syncs every market with open trades; returns how many trades closed. Per-market failures are skipped. */
+  /**
+   * Syncs every market with open trades, then the markets where only the signal record still
+   * follows an entry; returns how many trades closed. Per-market failures are skipped.
+   */
   async syncAllOpen(api: MarketSource): Promise<number> {
     const keys: string[] = [];
     for (const t of (await this.list.read()).records) {
       const key = `${t.symbol}|${t.timeframe}`;
       if (t.status === 'OPEN' && !keys.includes(key)) keys.push(key);
+    }
+    try {
+      for (const key of await SignalRecord.openMarkets()) if (!keys.includes(key)) keys.push(key);
+    } catch (error) {
+      platform().debugLog.log(`SignalRecord.openMarkets: ${errorMessage(error)}`);
     }
     let total = 0;
     for (const key of keys) {
