@@ -10,6 +10,7 @@ import { ReportApi } from '../clients/report-api';
 import { NotifStore } from './notif-store';
 import { SIGNAL_RECORD_CAPACITY, SignalRecord } from './signal-record-store';
 import { TradeStore } from './trade-store';
+import { installServices } from '../../app/wiring';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
 
@@ -31,6 +32,7 @@ const snapshot = (bars: Bar[], timeframe = '15min') =>
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform({ now: '2025-03-07T09:00:00.000Z' });
+  installServices();
   Mt5Config.enabled = true;
 });
 afterEach(() => {
@@ -110,5 +112,18 @@ describe('the signal record', () => {
     expect(asked).toEqual(['XAUUSD 4h']);
     expect(await view()).toEqual([['only', 'SKIPPED', 'TP1']]);
     expect(await SignalRecord.openMarkets()).toEqual([]);
+  });
+});
+
+describe('an expired signal seen again', () => {
+  it('starts over when the price is back within its levels, and is followed from then', async () => {
+    const expired = entry('x', 'EXPIRED');
+    expired.trade.status = 'EXPIRED';
+    await SignalRecord.note([expired]);
+    await TradeStore.sync(snapshot([[15, 100, 112, 99, 108]]));
+    expect(await view()).toEqual([['x', 'EXPIRED', 'EXPIRED']]);
+    await SignalRecord.note([entry('x', 'TAKEN')]);
+    await TradeStore.sync(snapshot([[15, 100, 112, 99, 108]]));
+    expect(await view()).toEqual([['x', 'TAKEN', 'TP1']]);
   });
 });

@@ -45,7 +45,8 @@ export class SignalRecordStore {
 
   /**
    * Keeps the signals: a new one goes in front; one already kept (same candle, engine and mode)
-   * keeps its first levels and moment and only takes an answer that says more (taken stays taken).
+   * keeps its first levels and moment and only takes an answer that says more (taken stays taken),
+   * except that an expired one seen again within its levels starts over from the new moment.
    */
   note(entries: readonly SignalRecordEntry[]): Promise<void> {
     if (entries.length === 0) return Promise.resolve();
@@ -53,8 +54,13 @@ export class SignalRecordStore {
       const { list, damaged } = await this.read();
       let changed = damaged !== null;
       for (const entry of entries) {
-        const kept = list.find((e) => e.key === entry.key);
-        if (kept) {
+        const at = list.findIndex((e) => e.key === entry.key);
+        const kept = list[at];
+        if (kept && kept.action === 'EXPIRED' && entry.action !== 'EXPIRED') {
+          // Expired when first seen, back within its levels now: followed from this moment.
+          list[at] = entry;
+          changed = true;
+        } else if (kept) {
           if (kept.answer(entry.action)) changed = true;
         } else {
           list.unshift(entry);
