@@ -256,7 +256,9 @@ export class BacktestRun {
       turbo,
       lot: this.input.choices.lot,
       booster: { usePush, useBe, bePct },
-    });
+    }).markTaken(r.snapshot);
+    // Like the live run: a signal whose price already passed its levels is not a trade (yet).
+    if (trade.isPastLevels(r.snapshot.price)) return;
     this.ids.add(id);
     this.trades.unshift(trade);
     this.open.set(trade.timeframe, trade);
