@@ -33,6 +33,7 @@ import { NotifSounds } from '../../services/alerts/notif-sounds';
 import { PrefKeys, type SoundKind } from '../../core/pref-keys';
 import { onCandleClose, refreshSignal } from '../../services/analysis/signal-refresh';
 import { LotConfig, NEURAL_PRESET, TradingChoices, parseLot } from '../../domain/choices/trading-choices';
+import { setAutoAnswer, setAutoDelay, typeAutoDelay } from '../shared/setting-ops';
 
 export const BTC_PRESET = 'BTCUSD TFM15 RR1:1';
 
@@ -473,35 +474,23 @@ export class HomeController extends ScreenController {
 
   // ---------- alert card ----------
 
-  async setAutoTake(on: boolean): Promise<void> {
-    AlertPrefs.setAutoTake(on);
-    this.redraw();
-    await AlertPrefs.save();
+  setAutoTake(on: boolean): Promise<void> {
+    return setAutoAnswer('take', on, this);
   }
 
-  async setAutoSkip(on: boolean): Promise<void> {
-    AlertPrefs.setAutoSkip(on);
-    this.redraw();
-    await AlertPrefs.save();
+  setAutoSkip(on: boolean): Promise<void> {
+    return setAutoAnswer('skip', on, this);
   }
 
-  /** The delay field: a whole number above 0 sets the delay (clamped); the text stays as typed. */
-  async setAutoDelayText(text: string): Promise<void> {
+  /** The delay field; the text stays as typed. */
+  setAutoDelayText(text: string): Promise<void> {
     this.autoDelayInput = text;
-    const trimmed = text.trim();
-    const value = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : NaN;
     this.redraw();
-    if (!(value > 0)) return;
-    AlertPrefs.setAutoDelay(value);
-    this.redraw();
-    await AlertPrefs.save();
+    return typeAutoDelay(text, this);
   }
 
-  async setAutoDelayChip(seconds: number): Promise<void> {
-    AlertPrefs.setAutoDelay(seconds);
-    this.autoDelayInput = String(AlertPrefs.autoDelay);
-    this.redraw();
-    await AlertPrefs.save();
+  setAutoDelayChip(seconds: number): Promise<void> {
+    return setAutoDelay(seconds, this, (text) => (this.autoDelayInput = text));
   }
 
   // ---------- auto-scan card ----------

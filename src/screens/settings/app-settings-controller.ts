@@ -10,8 +10,8 @@ import { platform } from '../../platform';
 import { AuthApi } from '../../services/clients/auth-api';
 import { AuthStore } from '../../services/stores/auth-store';
 import { Mt5Api, Mt5Config } from '../../services/clients/mt5-api';
-import { parseWholeText } from './number-rules';
 import type { SettingsUi } from './settings-ui';
+import { setAutoAnswer, setAutoDelay, typeAutoDelay } from '../shared/setting-ops';
 
 /** The delay chips of the automatic alert card, in seconds. */
 export const DELAY_CHIPS: readonly number[] = [1, 2, 3, 5, 10, 15];
@@ -128,33 +128,22 @@ export class AppSettingsController extends ScreenController {
     return AlertPrefs.autoDelay;
   }
 
-  async setAutoTake(on: boolean): Promise<void> {
-    AlertPrefs.setAutoTake(on);
-    this.redraw();
-    await AlertPrefs.save();
+  setAutoTake(on: boolean): Promise<void> {
+    return setAutoAnswer('take', on, this);
   }
 
-  async setAutoSkip(on: boolean): Promise<void> {
-    AlertPrefs.setAutoSkip(on);
-    this.redraw();
-    await AlertPrefs.save();
+  setAutoSkip(on: boolean): Promise<void> {
+    return setAutoAnswer('skip', on, this);
   }
 
-  /** One keystroke of the delay input: a whole number above 0 sets the delay (1..600). */
-  async setDelayText(text: string): Promise<void> {
+  /** One keystroke of the delay input, kept as typed. */
+  setDelayText(text: string): Promise<void> {
     this.delayInput = text;
-    const value = parseWholeText(text);
-    if (value === null || value <= 0) return;
-    AlertPrefs.setAutoDelay(value);
-    this.redraw();
-    await AlertPrefs.save();
+    return typeAutoDelay(text, this);
   }
 
-  async setDelayChip(seconds: number): Promise<void> {
-    AlertPrefs.setAutoDelay(seconds);
-    this.delayInput = String(AlertPrefs.autoDelay);
-    this.redraw();
-    await AlertPrefs.save();
+  setDelayChip(seconds: number): Promise<void> {
+    return setAutoDelay(seconds, this, (text) => (this.delayInput = text));
   }
 
   /** "TEST ENTRY POPUP": the entry sound and the entry alert for a sample trade; the answer is ignored. */

@@ -12,9 +12,17 @@ import { formatPrice } from '../../domain/market/markets';
 import { PairSpec } from '../../domain/market/pair-spec';
 import { platform } from '../../platform';
 import { Mt5Config } from '../../services/clients/mt5-api';
-import { anyNumber, compactFieldText, numberFromText, range, whole, type NumberRule } from './number-rules';
+import {
+  anyNumber,
+  compactFieldText,
+  numberFromText,
+  range,
+  whole,
+  type NumberRule,
+} from '../shared/number-rules';
 import type { SettingsUi } from './settings-ui';
-import type { TurboNumberKey, TurboSwitchKey } from './turbo-settings-controller';
+import type { TurboNumberKey } from './turbo-settings-controller';
+import { setAutoAnswer, setAutoDelay, setTurboSwitch, type TurboSwitchKey } from '../shared/setting-ops';
 
 const SYMBOL = 'BTCUSD';
 const TIMEFRAME = '15min';
@@ -203,18 +211,15 @@ export class Preset13Controller extends ScreenController {
     return Preset13.manual;
   }
 
-  async setAutoTake(on: boolean): Promise<void> {
-    AlertPrefs.setAutoTake(on);
+  /** An automatic answer switched on also switches the manual-trade switch off. */
+  setAutoTake(on: boolean): Promise<void> {
     if (on) Preset13.manual = false;
-    this.redraw();
-    await this.saveAlertsAndPreset();
+    return setAutoAnswer('take', on, this, () => this.saveAlertsAndPreset());
   }
 
-  async setAutoSkip(on: boolean): Promise<void> {
-    AlertPrefs.setAutoSkip(on);
+  setAutoSkip(on: boolean): Promise<void> {
     if (on) Preset13.manual = false;
-    this.redraw();
-    await this.saveAlertsAndPreset();
+    return setAutoAnswer('skip', on, this, () => this.saveAlertsAndPreset());
   }
 
   /** The delay choice shows the delay when it is one of the choices, else 5. */
@@ -222,10 +227,8 @@ export class Preset13Controller extends ScreenController {
     return DELAY_CHOICES.includes(AlertPrefs.autoDelay) ? AlertPrefs.autoDelay : 5;
   }
 
-  async setDelay(seconds: number): Promise<void> {
-    AlertPrefs.setAutoDelay(seconds);
-    this.redraw();
-    await AlertPrefs.save();
+  setDelay(seconds: number): Promise<void> {
+    return setAutoDelay(seconds, this);
   }
 
   /** Manual trade on switches both automatic answers off and MT5 execution back to MANUAL. */
@@ -249,10 +252,8 @@ export class Preset13Controller extends ScreenController {
     return Turbo[key];
   }
 
-  async setSwitch(key: TurboSwitchKey, on: boolean): Promise<void> {
-    Turbo.apply({ [key]: on });
-    this.redraw();
-    await Turbo.save();
+  setSwitch(key: TurboSwitchKey, on: boolean): Promise<void> {
+    return setTurboSwitch(key, on, this);
   }
 
   get entryMode(): string {

@@ -4,13 +4,20 @@ import { tr } from '../../domain/i18n/tr';
 import { ScreenController } from '../shared/screen-controller';
 import { PairSpec } from '../../domain/market/pair-spec';
 import { timeframes } from '../../domain/market/markets';
-import { anyNumber, decimalFieldText, numberFromText, range, whole, type NumberRule } from './number-rules';
+import {
+  anyNumber,
+  decimalFieldText,
+  numberFromText,
+  range,
+  whole,
+  type NumberRule,
+} from '../shared/number-rules';
 import { label, type Label, type SettingsUi } from './settings-ui';
+import { setTurboSwitch, type TurboSwitchKey } from '../shared/setting-ops';
 
 type KeysOf<V> = { [K in keyof TurboSettings]: TurboSettings[K] extends V ? K : never }[keyof TurboSettings];
 
-/** Turbo settings shown as switches. */
-export type TurboSwitchKey = KeysOf<boolean>;
+export type { TurboSwitchKey };
 /** Turbo settings shown as number fields. */
 export type TurboNumberKey = KeysOf<number>;
 
@@ -160,10 +167,8 @@ export class TurboSettingsController extends ScreenController {
     return Turbo[key];
   }
 
-  async setSwitch(key: TurboSwitchKey, on: boolean): Promise<void> {
-    Turbo.apply({ [key]: on });
-    this.redraw();
-    await Turbo.save();
+  setSwitch(key: TurboSwitchKey, on: boolean): Promise<void> {
+    return setTurboSwitch(key, on, this);
   }
 
   fieldText(key: TurboNumberKey): string {
