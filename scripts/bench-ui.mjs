@@ -1,8 +1,13 @@
-// Frame rate of the login screen (network background + glowing card running) in headless
-// Chromium under 4x CPU throttling, measured from requestAnimationFrame timestamps.
-// The glow and the background paint in workers; their own frame rates are read from a trace.
-// Prints the median frame time and fps per run, side by side with the same screen unthrottled
-// and with the background switched off.
+// Browser benchmarks of the built app in headless Chromium, each section a function that returns
+// its rows and verdicts:
+// - start-up: navigation to an interactive login screen, and a stored valid sign-in to an
+//   interactive main screen, under 4x CPU throttling, beside a blank page with the same HTML
+//   (the app's script removed) loaded the same way in the same run;
+// - login frames: frame rate of the login screen (network background + glowing card) under 4x
+//   throttling, beside the glow alone and the same screen unthrottled. The glow and the background
+//   paint in workers; their own frame rates are read from a trace.
+// BENCH_UI_ONLY=startup|frames runs one section; BENCH_UI_DIST serves another build (say, an
+// older one kept aside) instead of dist/.
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +17,11 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SAMPLE_MS = Number(process.env.BENCH_UI_MS ?? 5000);
+const STARTUP_ROUNDS = Math.min(20, Math.max(1, Number(process.env.BENCH_UI_ROUNDS ?? 5)));
 const TARGET_FPS = 55;
+const TARGET_LOGIN_MS = 1000;
+const CPU_RATE = 4;
+const DEMO = { tradingId: 'KAVRO-BENCH', email: 'bench@kavro.local', password: 'bench-password-ui' };
 
 function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -40,7 +49,13 @@ function freePort() {
 }
 
 async function startServer() {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
+  const distDir = process.env.BENCH_UI_DIST
+    ? path.resolve(process.env.BENCH_UI_DIST)
+    : path.join(root, 'dist');
+  if (process.env.BENCH_UI_DIST && !existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`no index.html in ${distDir}`);
+  }
+  if (!existsSync(path.join(distDir, 'index.html'))) {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('vite build failed');
   }
@@ -48,7 +63,16 @@ async function startServer() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-bench-ui-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      DEMO_TRADING_ID: DEMO.tradingId,
+      DEMO_EMAIL: DEMO.email,
+      DEMO_PASSWORD: DEMO.password,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -82,7 +106,112 @@ const median = (xs) => {
 };
 const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
-async function measure(browser, url, { throttle, network }) {
+// ---- start-up ----
+
+/**
+ * Runs in the page before its own scripts: records (performance.now, i.e. since navigation start)
+ * the first moment the target is shown, upgraded by Ionic, enabled, and the main thread then
+ * answers a posted task, which is when a tap on it would be handled.
+ */
+function interactiveProbe(target) {
+  const ready = () => {
+    if (target === 'document') return document.readyState === 'complete';
+    for (const el of document.querySelectorAll(target)) {
+      const page = el.closest('.ion-page');
+      if (!page || page.matches('.ion-page-invisible, .ion-page-hidden')) continue;
+      if (!el.classList.contains('hydrated') || el.disabled) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (ready()) setTimeout(() => (window.__kavroInteractive = performance.now()), 0);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The app's HTML without its scripts: what the browser would do for the page alone. */
+async function blankHtml(url) {
+  const html = await (await fetch(`${url}/`)).text();
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+}
+
+async function signInToken(url) {
+  const res = await fetch(`${url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ trading_id: DEMO.tradingId, email: DEMO.email, password: DEMO.password }),
+  });
+  if (!res.ok) throw new Error(`bench sign-in failed: HTTP ${res.status}`);
+  return (await res.json()).token;
+}
+
+/** One cold start in a fresh context (empty cache, no service worker): milliseconds to interactive. */
+async function startupOnce(browser, url, { target, html, token }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    if (html) await page.route(`${url}/`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    if (token) {
+      await page.goto(`${url}/health`);
+      await page.evaluate(
+        (t) => {
+          const put = (k, v) => localStorage.setItem(k, JSON.stringify({ t: 'string', v }));
+          put('kavro_auth_token', t.token);
+          put('kavro_auth_tid', t.tradingId);
+          put('kavro_auth_email', t.email);
+        },
+        { token, tradingId: DEMO.tradingId, email: DEMO.email },
+      );
+    }
+    await page.addInitScript(interactiveProbe, target);
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => window.__kavroInteractive !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.__kavroInteractive);
+  } finally {
+    await context.close();
+  }
+}
+
+async function startupSection(browser, url) {
+  const token = await signInToken(url);
+  const cases = [
+    ['blank page, same HTML', { target: 'document', html: await blankHtml(url) }],
+    ['navigation -> interactive login', { target: '.login-button' }],
+    ['stored sign-in -> interactive main', { target: '[data-testid="analyze-button"]', token }],
+  ];
+  const samples = cases.map(() => []);
+  // Interleaved rounds, so a busy moment of the machine touches every case alike.
+  for (let round = 0; round < STARTUP_ROUNDS; round++) {
+    for (const [i, [, options]] of cases.entries()) samples[i].push(await startupOnce(browser, url, options));
+  }
+  const [blank, login, main] = samples.map(median);
+  const rows = cases.map(
+    ([label], i) =>
+      `start-up, CPU ${CPU_RATE}x, ${label}: median ${median(samples[i]).toFixed(0)} ms ` +
+      `(${samples[i].map((t) => t.toFixed(0)).join(' / ')})` +
+      (i === 0 ? '' : `, ${(median(samples[i]) / blank).toFixed(2)}x the blank page`),
+  );
+  return {
+    rows,
+    verdicts: [
+      {
+        ok: login <= TARGET_LOGIN_MS,
+        text: `login interactive ${login.toFixed(0)} ms at ${CPU_RATE}x throttling (target <= ${TARGET_LOGIN_MS} ms); main screen ${main.toFixed(0)} ms`,
+      },
+    ],
+  };
+}
+
+// ---- login frames ----
+
+async function loginFrames(browser, url, { throttle, network }) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: Number(process.env.BENCH_UI_DPR ?? 2),
@@ -145,36 +274,66 @@ async function measure(browser, url, { throttle, network }) {
   };
 }
 
-const server = await startServer();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
+async function loginFramesSection(browser, url) {
   const runs = [
     ['login, background + glow, CPU 4x', { throttle: 4, network: true }],
     ['login, glow only,         CPU 4x', { throttle: 4, network: false }],
     ['login, background + glow, CPU 1x', { throttle: 1, network: true }],
   ];
-  // Frame rates depend on what else the machine runs; say so next to the figures.
-  console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  const rows = [];
   const results = [];
   for (const [label, options] of runs) {
-    const r = await measure(browser, server.url, options);
+    const r = await loginFrames(browser, url, options);
     results.push(r);
-    console.log(
+    rows.push(
       `${label}: median frame ${r.medianMs.toFixed(2)} ms = ${r.medianFps.toFixed(1)} fps ` +
         `(p95 ${r.p95Ms.toFixed(2)} ms, average ${r.averageFps.toFixed(1)} fps, ${r.frames} frames)` +
         `; painting workers median ${r.workerFps.map((f) => f.toFixed(1)).join(' / ') || '-'} fps`,
     );
   }
   const [main, glowOnly] = results;
-  console.log(
+  rows.push(
     `background cost at 4x: ${(main.medianMs / glowOnly.medianMs).toFixed(2)}x the glow-only frame time`,
   );
-  const ok = main.medianFps >= TARGET_FPS;
-  console.log(
-    `${ok ? 'PASS' : 'FAIL'}: median ${main.medianFps.toFixed(1)} fps at 4x throttling (target >= ${TARGET_FPS})`,
-  );
-  process.exitCode = ok ? 0 : 1;
-} finally {
-  await browser.close();
-  await server.stop();
+  return {
+    rows,
+    verdicts: [
+      {
+        ok: main.medianFps >= TARGET_FPS,
+        text: `median ${main.medianFps.toFixed(1)} fps at 4x throttling (target >= ${TARGET_FPS})`,
+      },
+    ],
+  };
 }
+
+// ---- runner ----
+
+const sections = { startup: startupSection, frames: loginFramesSection };
+
+async function main() {
+  const only = process.env.BENCH_UI_ONLY;
+  const chosen = Object.entries(sections).filter(([name]) => !only || name === only);
+  if (chosen.length === 0)
+    throw new Error(`BENCH_UI_ONLY must be one of: ${Object.keys(sections).join(', ')}`);
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  let ok = true;
+  try {
+    // Timings depend on what else the machine runs; say so next to the figures.
+    console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+    for (const [, section] of chosen) {
+      const { rows, verdicts } = await section(browser, server.url);
+      for (const row of rows) console.log(row);
+      for (const v of verdicts) {
+        console.log(`${v.ok ? 'PASS' : 'FAIL'}: ${v.text}`);
+        ok &&= v.ok;
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  process.exitCode = ok ? 0 : 1;
+}
+
+await main();
