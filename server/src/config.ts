@@ -40,7 +40,12 @@ export interface ServerConfig {
     twelveDataBaseUrl: string;
     twelveDataSymbols: Record<string, string>;
   };
-  feed: { token: string | null; source: FeedSource };
+  feed: {
+    token: string | null;
+    source: FeedSource;
+    /** Candle-feed address given to the app; null = this server when FEED_TOKEN is set, else none. */
+    publicUrl: string | null;
+  };
   ask: { provider: AskProviderName; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   mt5: {
     apkToken: string;
@@ -212,6 +217,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     feed: {
       token: optionalText(env, 'FEED_TOKEN'),
       source: choice(env, 'FEED_SOURCE', ['auto', 'pushed', 'market'], 'auto'),
+      publicUrl: optionalText(env, 'FEED_PUBLIC_URL'),
     },
     ask: {
       provider: askProvider,
@@ -244,6 +250,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (askProvider === 'openai' && !env.ASK_BASE_URL?.trim() && !config.ask.apiKey) {
     throw new ConfigError('ASK_PROVIDER=openai needs ASK_API_KEY (or ASK_BASE_URL of a local endpoint).');
   }
+  if (config.feed.publicUrl) config.feed.publicUrl = httpUrl('FEED_PUBLIC_URL', config.feed.publicUrl);
   if (mt5Mode === 'forward') {
     if (!config.mt5.gatewayUrl) throw new ConfigError('MT5_MODE=forward needs MT5_GATEWAY_URL.');
     config.mt5.gatewayUrl = httpUrl('MT5_GATEWAY_URL', config.mt5.gatewayUrl);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOverrides } from './app.js';
-import { ensureDemoAccount, type DemoAccount } from './auth/accounts.js';
+import { ensureDemoAccount, findAccount, type DemoAccount } from './auth/accounts.js';
 import { ConfigError, loadConfig, type Env, type ServerConfig } from './config.js';
 
 export interface StartOptions {
@@ -56,6 +56,33 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 }
 
+/** What a start prints: the address, the services, and how to sign in with the demo account. */
+export async function startBanner(server: RunningServer): Promise<string[]> {
+  const { config, demo } = server;
+  const lines = [`KAVRO AI SYSTEM server: ${server.url}`];
+  if (config.publicUrl && config.publicUrl !== server.url) {
+    lines.push(`Public address given to the app: ${config.publicUrl}`);
+  }
+  lines.push(`Market data: ${config.market.provider}; MT5 bridge: ${config.mt5.mode}`);
+  if (demo) {
+    lines.push('Demo account created (shown only this once):');
+    lines.push(`  Trading ID: ${demo.tradingId}`);
+    lines.push(`  Email:      ${demo.email}`);
+    lines.push(`  Password:   ${config.demo.password ? '(the value of DEMO_PASSWORD)' : demo.password}`);
+    return lines;
+  }
+  const existing = await findAccount(server.app.db, config.demo.tradingId);
+  if (existing) {
+    lines.push(
+      `Demo account: ${existing.tradingId} (${existing.email}); its password was shown on the first start.`,
+    );
+    lines.push(
+      `  New password: npm run accounts -- reset-password ${existing.tradingId} [--password <password>]`,
+    );
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   let server: RunningServer;
   try {
@@ -66,19 +93,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const out = (line: string) => process.stdout.write(line + '\n');
-  out(`KAVRO AI SYSTEM server: ${server.url}`);
-  if (server.config.publicUrl && server.config.publicUrl !== server.url) {
-    out(`Public address given to the app: ${server.config.publicUrl}`);
-  }
-  out(`Market data: ${server.config.market.provider}; MT5 bridge: ${server.config.mt5.mode}`);
-  if (server.demo) {
-    out('Demo account created (shown only this once):');
-    out(`  Trading ID: ${server.demo.tradingId}`);
-    out(`  Email:      ${server.demo.email}`);
-    out(
-      `  Password:   ${server.config.demo.password ? '(the value of DEMO_PASSWORD)' : server.demo.password}`,
-    );
-  }
+  for (const line of await startBanner(server)) out(line);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -91,6 +91,23 @@ export async function createAccount(
   return accountInfo(account);
 }
 
+/** The account of a trading ID (any letter case), or null. */
+export async function findAccount(db: Db, tradingId: string): Promise<AccountInfo | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['id', 'trading_id', 'email', 'disabled', 'created_at'])
+    .where('trading_id_key', '=', tradingIdKey(tradingId))
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    tradingId: row.trading_id,
+    email: row.email,
+    disabled: row.disabled !== 0,
+    createdAt: row.created_at,
+  };
+}
+
 export async function listAccounts(db: Db): Promise<AccountInfo[]> {
   const rows = await db
     .selectFrom('accounts')

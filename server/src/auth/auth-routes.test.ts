@@ -127,15 +127,18 @@ describe('/auth/login and /auth/me', () => {
     ).toBe(wrongLoginMessage);
   });
 
-  it('ends a session on /auth/logout', async () => {
+  it('ends only the session of the token sent on /auth/logout', async () => {
     await setup();
     const token = await signIn(app);
-    const out = await app.inject({
-      method: 'POST',
-      url: '/auth/logout',
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const otherDevice = await signIn(app);
+    const logout = (bearer: string) =>
+      app.inject({ method: 'POST', url: '/auth/logout', headers: { authorization: `Bearer ${bearer}` } });
+    const out = await logout(token);
     expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ ok: true });
     expect((await me(token)).statusCode).toBe(401);
+    expect((await me(otherDevice)).statusCode).toBe(200);
+    // A revoked token cannot log out again.
+    expect((await logout(token)).statusCode).toBe(401);
   });
 });

@@ -5,6 +5,7 @@ import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { createTestApp } from '../testing.js';
+import { FEED_PLACEHOLDER } from './web-routes.js';
 
 const indexHtml = '<!doctype html><title>KAVRO AI SYSTEM</title>';
 const appJs = `console.log(${JSON.stringify('KAVRO '.repeat(400))});`;
@@ -33,7 +34,7 @@ describe('web app, /config.json and /health', () => {
       expect(settings).toEqual({
         backendUrl: 'http://127.0.0.1:8791',
         mt5BaseUrl: 'http://127.0.0.1:8791',
-        vantageFeedUrl: 'http://127.0.0.1:8791',
+        vantageFeedUrl: FEED_PLACEHOLDER,
         mt5ApkToken: config.mt5.apkToken,
         telegramUrl: 'https://t.me/GANTI_USERNAME',
         telegramGroupUrl: 'https://t.me/+GANTI_INVITE',
@@ -42,6 +43,33 @@ describe('web app, /config.json and /health', () => {
     } finally {
       await close();
     }
+  });
+
+  it.each([
+    ['no feed setting', {}, FEED_PLACEHOLDER],
+    ['FEED_TOKEN (an MT5 EA pushes here)', { FEED_TOKEN: 'feed-secret' }, 'http://127.0.0.1:8791'],
+    ['FEED_PUBLIC_URL', { FEED_PUBLIC_URL: 'https://feed.example.com/' }, 'https://feed.example.com'],
+    [
+      'both: the explicit address wins',
+      { FEED_TOKEN: 'feed-secret', FEED_PUBLIC_URL: 'https://feed.example.com' },
+      'https://feed.example.com',
+    ],
+  ])('gives the app a candle feed only when one is configured: %s', async (_case, env, expected) => {
+    const { app, close } = await createTestApp({ PORT: '8791', ...env });
+    try {
+      expect((await app.inject({ url: '/config.json' })).json().vantageFeedUrl).toBe(expected);
+    } finally {
+      await close();
+    }
+  });
+
+  it('refuses a FEED_PUBLIC_URL that is not an http(s) address', () => {
+    expect(() =>
+      loadConfig({
+        DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-cfg-')),
+        FEED_PUBLIC_URL: 'feed.example',
+      }),
+    ).toThrow('FEED_PUBLIC_URL must be an http(s) URL');
   });
 
   it('takes PUBLIC_URL and the Telegram links from the environment', async () => {

@@ -61,6 +61,18 @@ export function allowedOrigins(config: ServerConfig, port: number): Set<string> 
   return new Set(origins);
 }
 
+/** What the app reads as "no candle feed": its bitcoin candles then come from /market. */
+export const FEED_PLACEHOLDER = 'https://GANTI-FEED.YOUR-WORKER.workers.dev';
+
+/**
+ * The candle feed the app is told about: FEED_PUBLIC_URL, else this server when an MT5 EA can push
+ * to it (FEED_TOKEN), else none. Without a real feed the app would label the market provider's
+ * candles as the broker feed.
+ */
+function feedUrl(config: ServerConfig, base: string): string {
+  return config.feed.publicUrl ?? (config.feed.token ? base : FEED_PLACEHOLDER);
+}
+
 export async function webRoutes(app: FastifyInstance): Promise<void> {
   app.get('/health', async () => ({ ok: true }));
 
@@ -69,7 +81,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     return reply.header('cache-control', 'no-cache').send({
       backendUrl: base,
       mt5BaseUrl: base,
-      vantageFeedUrl: base,
+      vantageFeedUrl: feedUrl(app.config, base),
       mt5ApkToken: app.config.mt5.apkToken,
       telegramUrl: app.config.telegramUrl,
       telegramGroupUrl: app.config.telegramGroupUrl,
