@@ -565,8 +565,8 @@ export class HomeController extends ScreenController {
     return this.scanner._runAutoScan();
   }
 
-  _showAutoSignalAlert(trade: ActiveTrade): Promise<void> {
-    return this.scanner._showAutoSignalAlert(trade);
+  _showAutoSignalAlert(...offer: Parameters<AutoScanner['_showAutoSignalAlert']>): Promise<void> {
+    return this.scanner._showAutoSignalAlert(...offer);
   }
 
   _saveHandledAutoSignals(): Promise<void> {

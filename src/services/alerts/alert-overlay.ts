@@ -12,6 +12,13 @@ export type Snack =
   | { readonly id: number; readonly kind: 'notif'; readonly notif: AppNotif }
   | { readonly id: number; readonly kind: 'text'; readonly text: string };
 
+/** How an entry alert was answered. */
+export interface EntryAnswer {
+  take: boolean;
+  /** The countdown answered by itself. */
+  auto: boolean;
+}
+
 /** The entry alert could not be shown: no screen hosts the overlays. */
 export class AlertHostMissingError extends Error {
   constructor() {
@@ -54,6 +61,11 @@ export class AlertOverlayStore {
    * otherwise. A tap outside never closes it.
    */
   async showEntryAlert(trade: ActiveTrade): Promise<boolean> {
+    return (await this.answerEntryAlert(trade)).take;
+  }
+
+  /** As `showEntryAlert`, telling also whether the countdown answered (automatic take or skip). */
+  async answerEntryAlert(trade: ActiveTrade): Promise<EntryAnswer> {
     if (!this.hasHost) throw new AlertHostMissingError();
     const alert = new EntryAlertController(
       trade,
@@ -68,7 +80,8 @@ export class AlertOverlayStore {
     this.queue.push(alert);
     if (this.queue.length === 1) this.present(alert);
     try {
-      return await alert.result;
+      const take = await alert.result;
+      return { take, auto: alert.answeredAutomatically };
     } finally {
       const i = this.queue.indexOf(alert);
       if (i >= 0) this.queue.splice(i, 1);

@@ -25,6 +25,8 @@ export class EntryAlertController {
   finished = false;
   readonly result: Promise<boolean>;
   private resolve!: (take: boolean) => void;
+  /** The countdown gave the answer, not a tap. */
+  answeredAutomatically = false;
   private timer: TimerHandle | null = null;
   private shown = true;
 
@@ -60,7 +62,10 @@ export class EntryAlertController {
     if (!this.shown || this.finished) return;
     this._left -= 1;
     this.version.value += 1;
-    if (this._left < 1) this._finish(this.prefs.autoTake);
+    if (this._left < 1) {
+      this.answeredAutomatically = true;
+      this._finish(this.prefs.autoTake);
+    }
   }
 
   take(): void {

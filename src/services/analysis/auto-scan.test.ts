@@ -9,11 +9,14 @@ import { TurboEngine } from '../../domain/engines/turbo-engine';
 import { Turbo } from '../../domain/engines/turbo-settings';
 import { appLanguage } from '../../domain/i18n/tr';
 import { ActiveTrade } from '../../domain/journal/active-trade';
+import { NotifStore } from '../stores/notif-store';
+import { SignalRecord } from '../stores/signal-record-store';
 import { TradeStore } from '../stores/trade-store';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { timeframeDuration } from '../../domain/market/markets';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AutoScanner, type ScanHost, type ScanOverlay } from './auto-scan';
+import type { EntryAnswer } from '../alerts/alert-overlay';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { installServices } from '../../app/wiring';
 
@@ -26,6 +29,8 @@ class FakeMarket {
   inFlight = 0;
   maxInFlight = 0;
   down = new Set<string>();
+  /** Where every candle stands. */
+  price = 2000;
   async getMarket(symbol: string, tf: string): Promise<MarketSnapshot> {
     this.fetched.push(`${symbol} ${tf}`);
     this.inFlight++;
@@ -34,7 +39,7 @@ class FakeMarket {
     this.inFlight--;
     if (this.down.has(`${symbol} ${tf}`)) throw new Error(`no data ${symbol} ${tf}`);
     const start = new Date(START.getTime() - 29 * timeframeDuration(tf));
-    return snapshot(flat(30, 2000, 1), { symbol, timeframe: tf, start });
+    return snapshot(flat(30, this.price, 1), { symbol, timeframe: tf, start });
   }
 }
 
@@ -78,15 +83,15 @@ class Host implements ScanHost {
 class Overlay implements ScanOverlay {
   readonly offered: ActiveTrade[] = [];
   readonly texts: string[] = [];
-  private answers: ((take: boolean) => void)[] = [];
+  private answers: ((answer: EntryAnswer) => void)[] = [];
   fail: Error | null = null;
-  async showEntryAlert(trade: ActiveTrade): Promise<boolean> {
+  async answerEntryAlert(trade: ActiveTrade): Promise<EntryAnswer> {
     if (this.fail) throw this.fail;
     this.offered.push(trade);
     return new Promise((resolve) => this.answers.push(resolve));
   }
-  answer(take: boolean) {
-    this.answers.shift()?.(take);
+  answer(take: boolean, auto = false) {
+    this.answers.shift()?.({ take, auto });
   }
   showText(text: string) {
     this.texts.push(text);
@@ -535,4 +540,61 @@ describe('closed candles in the scan', () => {
       EarlySignals.enabled = false;
     },
   );
+});
+
+describe('what the entry alert records', () => {
+  // A 5min LONG at 2000 with TP1 2010 and SL 1990 (the scripted levels), offered first in the pass.
+  const offer = async () => {
+    verdicts['BTCUSD 5min'] = { direction: 'LONG' };
+    const pass = scanner._runAutoScan();
+    await untilOffered();
+    return { pass };
+  };
+  const recorded = async () => (await SignalRecord.load()).map((e) => [e.action, e.trade.status]);
+
+  it.each([
+    ['TAKE tapped', false],
+    ['automatic take', true],
+  ])(
+    '%s after the price ran past TP1: nothing is recorded, no notice, a clear line',
+    async (_label, auto) => {
+      const { pass } = await offer();
+      host.api.price = 2010; // the latest price, fetched again when the answer comes
+      overlay.answer(true, auto);
+      await pass;
+      expect(await TradeStore.load()).toEqual([]);
+      expect(await NotifStore.load()).toEqual([]);
+      expect(host.notes[0]).toMatch(
+        /^Signal expired: price already passed SL\/TP \(LONG BTCUSD 5min: price 2010\.00/,
+      );
+      expect(await recorded()).toEqual([['EXPIRED', 'EXPIRED']]);
+      expect(host.refreshes).toBe(0);
+    },
+  );
+
+  it.each<[string, boolean, boolean, string]>([
+    ['TAKE', true, false, 'TAKEN'],
+    ['SKIP', false, false, 'SKIPPED'],
+    ['automatic skip', false, true, 'AUTO_SKIPPED'],
+  ])('%s goes into the signal record (%s, %s): %s', async (_label, take, auto, action) => {
+    const { pass } = await offer();
+    host.api.price = 2004;
+    overlay.answer(take, auto);
+    await pass;
+    expect(await recorded()).toEqual([[action, 'OPEN']]);
+    const stored = await TradeStore.load();
+    expect(stored.map((t) => t.takenPrice)).toEqual(take ? [2004] : []);
+  });
+
+  it('a signal the price already passed at scan time is not offered, and says so once', async () => {
+    engine.mockImplementation((s: MarketSnapshot) =>
+      s.symbol === 'BTCUSD' && s.timeframe === '5min'
+        ? signalFor(s, { direction: 'LONG' }).copyWith({ tp1: s.price - 1 })
+        : signalFor(s, { direction: 'WAIT' }),
+    );
+    await scanner._runAutoScan();
+    await scanner._runAutoScan();
+    expect(overlay.offered).toEqual([]);
+    expect(host.notes.filter((n) => n.startsWith('Signal expired'))).toHaveLength(1);
+  });
 });

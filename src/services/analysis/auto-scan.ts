@@ -1,5 +1,5 @@
 import { Observable } from '../../core/observable';
-import { AlertOverlay } from '../alerts/alert-overlay';
+import { AlertOverlay, type EntryAnswer } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
 import type { MarketSource } from '../../domain/engines/analysis-result';
@@ -17,6 +17,9 @@ import { platform, type TimerHandle } from '../../platform';
 import { PrefKeys } from '../../core/pref-keys';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { engineInput, turboEmaReference } from './closed-judging';
+import { expiredLine, recordEngineOf, recordEntry } from './signal-noting';
+import { SignalRecord } from '../stores/signal-record-store';
+import type { SignalAction, SignalEngine } from '../../domain/journal/signal-record';
 
 /** Fetches per batch of a scan pass. */
 export const SCAN_BATCH_SIZE = 4;
@@ -64,7 +67,8 @@ export interface ScanUi {
 }
 
 export interface ScanOverlay {
-  showEntryAlert(trade: ActiveTrade): Promise<boolean>;
+  /** Offers the trade; tells TAKE or SKIP and whether the countdown answered. */
+  answerEntryAlert(trade: ActiveTrade): Promise<EntryAnswer>;
   /** Removes the bars on screen, then shows the text for `durationMs`. */
   showText(text: string, durationMs: number): void;
 }
@@ -259,8 +263,17 @@ export class AutoScanner {
         signal,
         turbo ? 'TP1' : h.target,
         TradingChoices.tradeSetup(turbo),
-      );
-      await this._showAutoSignalAlert(trade);
+      ).markTaken(snapshot);
+      // A signal the price already ran past is not offered; it may be once the price is back.
+      if (trade.isPastLevels(snapshot.price)) {
+        const key = `expired ${id}`;
+        if (!h.noticeKeys.has(key)) {
+          h.noticeKeys.add(key);
+          this.note(expiredLine(trade, snapshot.price));
+        }
+        return false;
+      }
+      await this._showAutoSignalAlert(trade, snapshot, recordEngineOf(engine.kind, snapshot, h.mode));
       return true;
     }
 
@@ -274,8 +287,16 @@ export class AutoScanner {
     return false;
   }
 
-  /** Offers one trade in the entry alert and records the answer; TAKE ACTION stores the trade. */
-  async _showAutoSignalAlert(trade: ActiveTrade): Promise<void> {
+  /**
+   * Offers one trade in the entry alert and records the answer. TAKE ACTION (tapped or automatic)
+   * stores the trade unless the latest price has passed its SL or TP1 meanwhile; every answer goes
+   * into the signal record.
+   */
+  async _showAutoSignalAlert(
+    trade: ActiveTrade,
+    offered: MarketSnapshot,
+    filed: { engine: SignalEngine; mode: string },
+  ): Promise<void> {
     const h = this.host;
     if (!h.mounted || h.alertOpen) return;
     h.alertOpen = true;
@@ -285,9 +306,9 @@ export class AutoScanner {
     await platform()
       .haptics.heavyImpact()
       .catch(() => undefined);
-    let take: boolean;
+    let answer: EntryAnswer;
     try {
-      take = (await this.overlay.showEntryAlert(trade)) === true;
+      answer = await this.overlay.answerEntryAlert(trade);
     } catch (error) {
       h.alertOpen = false;
       throw error;
@@ -296,17 +317,53 @@ export class AutoScanner {
     await AlertSound.stop();
     h.handledSignals.add(trade.id);
     await this._saveHandledAutoSignals();
-    if (!take) return;
+    const copy = () => ActiveTrade.fromJson(trade.toJson());
+    if (!answer.take) {
+      await this.noteRecord(copy(), filed, answer.auto ? 'AUTO_SKIPPED' : 'SKIPPED');
+      return;
+    }
 
+    // The price now, not the one the alert opened with: the answer may have taken a while.
+    let latest = offered;
+    try {
+      latest = await h.api.getMarket(trade.symbol, trade.timeframe);
+    } catch (error) {
+      platform().debugLog.log(`Auto Analyze ${trade.symbol} ${trade.timeframe}: ${cleanError(error)}`);
+    }
+    trade.markTaken(latest);
+    if (trade.isPastLevels(latest.price)) {
+      await this.noteRecord(copy(), filed, 'EXPIRED');
+      if (h.mounted) this.note(expiredLine(trade, latest.price));
+      return;
+    }
     await TradeStore.add(trade);
+    await this.noteRecord(copy(), filed, 'TAKEN');
     if (!h.mounted) return;
-    h.notes = [
+    this.note(
       `${trade.symbol} ${trade.timeframe}: ${tr('Trade dicatat dari Auto Analyze.', 'Trade added from Auto Analyze.')}`,
-      ...h.notes,
-    ];
-    h.redraw();
+    );
     if (trade.symbol === h.selectedMarket && (trade.timeframe === h.selectedTf || h.selectedTf === MULTI)) {
       await h.refreshSignal();
+    }
+  }
+
+  /** A line on top of the main screen's notices. */
+  private note(line: string): void {
+    const h = this.host;
+    h.notes = [line, ...h.notes];
+    h.redraw();
+  }
+
+  /** Keeps the offered signal and its answer in the signal record; a failure only leaves a debug line. */
+  private async noteRecord(
+    trade: ActiveTrade,
+    filed: { engine: SignalEngine; mode: string },
+    action: SignalAction,
+  ): Promise<void> {
+    try {
+      await SignalRecord.note([recordEntry(trade, filed, action, platform().clock.now())]);
+    } catch (error) {
+      platform().debugLog.log(`SignalRecord.note: ${cleanError(error)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import { PrefKeys } from '../../core/pref-keys';
 import { SerialQueue } from '../../core/serial-queue';
 import type { MarketSnapshot } from '../../domain/market/candle';
-import { SignalRecordEntry, type SignalAction } from '../../domain/journal/signal-record';
+import { SignalRecordEntry } from '../../domain/journal/signal-record';
 import { platform } from '../../platform';
 
 /** Entries kept, like the journal; the oldest go first. */
@@ -68,15 +68,6 @@ export class SignalRecordStore {
         }
       }
       if (changed) await this.save(list, damaged);
-    });
-  }
-
-  /** Records one answer for a kept signal (for example SKIPPED after an alert). */
-  async answer(key: string, action: SignalAction): Promise<void> {
-    await this.exclusive(async () => {
-      const { list, damaged } = await this.read();
-      const kept = list.find((e) => e.key === key);
-      if (kept?.answer(action)) await this.save(list, damaged);
     });
   }
 
