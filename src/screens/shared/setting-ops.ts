@@ -1,6 +1,7 @@
 import { Turbo, type TurboSettings } from '../../domain/engines/turbo-settings';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
-import { parseWholeText } from './number-rules';
+
+const WHOLE = /^[+-]?\d+$/;
 
 /** The screen an operation redraws. */
 interface Shown {
@@ -23,10 +24,15 @@ export async function setAutoAnswer(
   await save();
 }
 
-/** The delay field's rule: the trimmed text as a whole number; above 0 it is the delay to set, else null. */
+/**
+ * The delay field's rule: the trimmed text as a whole number; above 0 it is the delay to set (any
+ * size: the setter clamps it), else null.
+ */
 export function delayFromText(text: string): number | null {
-  const value = parseWholeText(text);
-  return value !== null && value > 0 ? value : null;
+  const t = text.trim();
+  if (!WHOLE.test(t)) return null;
+  const value = Number(t);
+  return value > 0 ? value : null;
 }
 
 /**
