@@ -1,13 +1,5 @@
 import type { AskProvider, AskRequest } from './ask-provider.js';
-
-const timeframePatterns: [string, RegExp][] = [
-  ['5min', /\b(5m|5 ?min|m5|5 ?menit)\b/],
-  ['15min', /\b(15m|15 ?min|m15|15 ?menit)\b/],
-  ['30min', /\b(30m|30 ?min|m30|30 ?menit)\b/],
-  ['1h', /\b(1h|h1|1 ?jam|1 ?hour|60m)\b/],
-  ['4h', /\b(4h|h4|4 ?jam|4 ?hour)\b/],
-  ['1day', /\b(1d|d1|daily|harian|1 ?day|1 ?hari)\b/],
-];
+import { TIMEFRAME_PATTERNS } from '../../../shared/contract.js';
 
 interface Block {
   timeframe: string;
@@ -86,7 +78,9 @@ export class OfflineAskProvider implements AskProvider {
     }
 
     const question = request.userText.toLowerCase();
-    const asked = timeframePatterns.filter(([, pattern]) => pattern.test(question)).map(([tf]) => tf);
+    const asked: string[] = TIMEFRAME_PATTERNS.filter(([, pattern]) => pattern.test(question)).map(
+      ([tf]) => tf,
+    );
     const all = blocks(lines);
     const chosen = asked.length > 0 ? all.filter((b) => asked.includes(b.timeframe)) : all;
     const symbol = lines.find((line) => line.startsWith('SYMBOL: '));

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ReportTrade } from '../../../shared/contract.js';
 
 /** Times are ISO-8601 UTC texts (fixed width, so they also sort and compare as text). */
 export interface AccountTable {
@@ -21,23 +22,11 @@ export interface TokenTable {
   expires_at: string;
 }
 
-export interface ReportTradeTable {
+export interface ReportTradeTable extends Omit<ReportTrade, 'turbo'> {
   account_id: string;
   position: number;
-  trade_id: string;
-  symbol: string;
-  timeframe: string;
-  direction: string;
-  entry: number;
-  sl: number;
-  tp: number;
-  status: string;
-  pnl_usd: number;
-  pips: number;
-  lot: number;
+  /** 1 or 0. */
   turbo: number;
-  open_time: string;
-  close_time: string | null;
 }
 
 export interface ReportUploadTable {

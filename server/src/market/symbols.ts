@@ -1,22 +1,9 @@
-export const marketSymbols = [
-  'BTCUSD',
-  'XAUUSD',
-  'NAS100',
-  'US100',
-  'EURUSD',
-  'GBPUSD',
-  'USDJPY',
-  'AUDUSD',
-  'USDCAD',
-  'USDCHF',
-  'NZDUSD',
-  'EURJPY',
-  'GBPJPY',
-  'XAGUSD',
-] as const;
+import { MARKET_SYMBOLS, TIMEFRAMES } from '../../../shared/contract.js';
+
+export const marketSymbols = MARKET_SYMBOLS;
 export type MarketSymbol = (typeof marketSymbols)[number];
 
-export const intervals = ['5min', '15min', '30min', '1h', '4h', '1day'] as const;
+export const intervals = TIMEFRAMES;
 export type Interval = (typeof intervals)[number];
 
 const intervalMinutes: Record<Interval, number> = {

@@ -3,11 +3,13 @@ import { z } from 'zod';
 import { requireAccount } from '../auth/auth-plugin.js';
 import { lockFor } from '../db/database.js';
 import { parseInput } from '../http/http-error.js';
+import type { ReportTrade as ContractTrade } from '../../../shared/contract.js';
 
 export const MAX_TRADES = 300;
 
 const isoText = z.iso.datetime({ offset: true });
 
+// The contract's fields, each checked against its type there.
 const tradeSchema = z.object({
   trade_id: z.string().min(1).max(200),
   symbol: z.string().min(1).max(40),
@@ -23,7 +25,7 @@ const tradeSchema = z.object({
   turbo: z.boolean(),
   open_time: isoText,
   close_time: isoText.nullable(),
-});
+} satisfies { [K in keyof ContractTrade]-?: z.ZodType<ContractTrade[K]> });
 
 const uploadBody = z.object({ trades: z.array(tradeSchema).max(MAX_TRADES) });
 

@@ -1,23 +1,10 @@
+import { MARKET_SYMBOLS, TIMEFRAMES } from '../../../shared/contract';
+
 /** The selectable markets, in menu order. */
-export const marketSymbols: readonly string[] = [
-  'BTCUSD',
-  'XAUUSD',
-  'NAS100',
-  'US100',
-  'EURUSD',
-  'GBPUSD',
-  'USDJPY',
-  'AUDUSD',
-  'USDCAD',
-  'USDCHF',
-  'NZDUSD',
-  'EURJPY',
-  'GBPJPY',
-  'XAGUSD',
-];
+export const marketSymbols: readonly string[] = MARKET_SYMBOLS;
 
 /** Timeframe names, in menu order. */
-export const timeframes: readonly string[] = ['5min', '15min', '30min', '1h', '4h', '1day'];
+export const timeframes: readonly string[] = TIMEFRAMES;
 
 /** The pseudo-timeframe for the multi-timeframe run. */
 export const MULTI = 'MULTI';

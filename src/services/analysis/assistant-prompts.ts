@@ -7,6 +7,7 @@ import { Turbo } from '../../domain/engines/turbo-settings';
 import { LotConfig } from '../../domain/choices/trading-choices';
 import { MULTI, marketSymbols, multiTimeframes, timeframes } from '../../domain/market/markets';
 import type { GeminiTurn } from '../clients/gemini-api';
+import { TIMEFRAME_PATTERNS } from '../../../shared/contract';
 
 /** One chat message. */
 export class ChatMsg {
@@ -152,15 +153,6 @@ export function detectSymbol(question: string): string | null {
   if (symbol) return symbol;
   return SYMBOL_ALIASES.find(([pattern]) => pattern.test(q))?.[1] ?? null;
 }
-
-const TIMEFRAME_PATTERNS: readonly (readonly [string, RegExp])[] = [
-  ['5min', /\b(5m|5 ?min|m5|5 ?menit)\b/],
-  ['15min', /\b(15m|15 ?min|m15|15 ?menit)\b/],
-  ['30min', /\b(30m|30 ?min|m30|30 ?menit)\b/],
-  ['1h', /\b(1h|h1|1 ?jam|1 ?hour|60m)\b/],
-  ['4h', /\b(4h|h4|4 ?jam|4 ?hour)\b/],
-  ['1day', /\b(1d|d1|daily|harian|1 ?day|1 ?hari)\b/],
-];
 
 /** Every timeframe the question mentions, in timeframe order; null when it mentions none. */
 export function detectTimeframes(question: string): string[] | null {

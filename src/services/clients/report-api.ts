@@ -6,28 +6,13 @@ import { AppConfig } from '../../domain/market/app-config';
 import { platform, type TimerHandle } from '../../platform';
 import { AuthStore } from '../stores/auth-store';
 import { withLanguage } from './request-language';
+import type { ReportTrade } from '../../../shared/contract';
 
 const DEBOUNCE_MS = 4000;
 const PUSH_TIMEOUT_MS = 30_000;
 const MAX_TRADES = 300;
 
-/** One trade as the backend's report endpoint expects it. */
-export interface ReportTrade {
-  trade_id: string;
-  symbol: string;
-  timeframe: string;
-  direction: string;
-  entry: number;
-  sl: number;
-  tp: number;
-  status: string;
-  pnl_usd: number;
-  pips: number;
-  lot: number;
-  turbo: boolean;
-  open_time: string;
-  close_time: string | null;
-}
+export type { ReportTrade };
 
 export function reportTrade(t: ActiveTrade): ReportTrade {
   return {
