@@ -48,9 +48,9 @@ test.describe('journal', () => {
     await shot(page, { path: test.info().outputPath('pair-journal.png') });
   });
 
-  for (const [lang, menuText, label] of [
-    ['id', 'Tutup manual (lepas kunci timeframe)', 'DITUTUP MANUAL'],
-    ['en', 'Close manually (release timeframe lock)', 'CLOSED MANUALLY'],
+  for (const [lang, menuText, label, closeButton] of [
+    ['id', 'Tutup manual (lepas kunci timeframe)', 'DITUTUP MANUAL', 'TUTUP'],
+    ['en', 'Close manually (release timeframe lock)', 'CLOSED MANUALLY', 'CLOSE'],
   ] as const) {
     test(`manual close releases the lock and shows ${label}`, async ({ page, request, server }) => {
       const token = await signIn(request, server.url);
@@ -61,6 +61,7 @@ test.describe('journal', () => {
       const tile = p.tiles.first();
       await tile.getByRole('button', { name: 'menu' }).click();
       await page.getByText(menuText).click();
+      await page.locator('ion-alert').getByRole('button', { name: closeButton, exact: true }).click();
       await expect(tile).toContainText(label);
       await expect(tile.getByRole('button', { name: 'menu' })).toHaveCount(0);
       const trades = await storedTrades(page);
@@ -201,7 +202,16 @@ test('the notification screen lists, marks read and clears; the badge goes to 0'
   await expect(cards.last()).toContainText('SINYAL ENTRY LONG XAUUSD 15min');
   await shot(page, { path: test.info().outputPath('notifications.png') });
 
-  await screenRoot.getByRole('button', { name: 'Hapus semua' }).click();
+  // Clearing cannot be undone, so it asks first: BATAL keeps the list, HAPUS clears it.
+  const clearAll = screenRoot.getByRole('button', { name: 'Hapus semua' });
+  await clearAll.click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Hapus semua notifikasi?');
+  await question.getByRole('button', { name: 'BATAL' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(cards).toHaveCount(3);
+  await clearAll.click();
+  await question.getByRole('button', { name: 'HAPUS' }).click();
   await expect(screenRoot.getByText('Belum ada notifikasi.')).toBeVisible();
   await expect(cards).toHaveCount(0);
   await screenRoot.locator('ion-back-button').click();

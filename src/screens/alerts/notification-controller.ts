@@ -1,3 +1,4 @@
+import type { ConfirmDialog } from '../../core/dialogs';
 import { tr } from '../../domain/i18n/tr';
 import { CYAN_COLOR, LOSS_COLOR, WIN_COLOR } from '../../domain/journal/active-trade';
 import { ScreenController } from '../shared/screen-controller';
@@ -14,9 +15,25 @@ export function notifStyle(type: string): { icon: NotifIcon; color: string } {
 
 export const noNotificationsText = () => tr('Belum ada notifikasi.', 'No notifications yet.');
 
+/** The question before every notification is removed (it cannot be undone). */
+export const clearAllDialog = (): ConfirmDialog => ({
+  title: tr('Hapus semua notifikasi?', 'Clear all notifications?'),
+  message: tr(
+    'Semua notifikasi akan dihapus. Ini tidak bisa dibatalkan.',
+    'Every notification is removed. This cannot be undone.',
+  ),
+  cancelText: tr('BATAL', 'CANCEL'),
+  okText: tr('HAPUS', 'DELETE'),
+});
+
 /** State of the notification screen: shows the list, then marks everything read. */
 export class NotificationController extends ScreenController {
   notifs: AppNotif[] = [];
+
+  /** `confirm` answers true only when the client chose the OK button. */
+  constructor(private readonly confirm: (dialog: ConfirmDialog) => Promise<boolean>) {
+    super();
+  }
 
   async open(): Promise<void> {
     try {
@@ -30,8 +47,10 @@ export class NotificationController extends ScreenController {
     }
   }
 
-  /** Clears at once (no confirmation) and shows the now empty list. */
+  /** Asks first; on yes clears and shows the now empty list. */
   async clearAll(): Promise<void> {
+    if (this.notifs.length === 0) return;
+    if (!(await this.confirm(clearAllDialog())) || !this.mounted) return;
     try {
       await NotifStore.clear();
     } catch (error) {

@@ -3,6 +3,7 @@ import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 import { tr } from '../../domain/i18n/tr';
 import { useScreenController } from '../../core/use-screen-controller';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
 import { ListScreen } from '../shared/list-screen';
 import { fmtTime } from '../../domain/market/markets';
 import {
@@ -17,8 +18,9 @@ const icons: Record<NotifIcon, string> = { trendDown: trendingDown, trophy, bolt
 
 /** The stored notifications, newest first; opening the screen marks them all read. */
 export function NotificationPage() {
+  const dialogs = useIonDialogs();
   const c = useScreenController(
-    () => new NotificationController(),
+    () => new NotificationController((d) => dialogs.confirm(d)),
     (ctrl) => void ctrl.open(),
     (ctrl) => void ctrl.open(),
   );

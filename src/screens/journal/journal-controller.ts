@@ -1,4 +1,5 @@
 import { tr } from '../../domain/i18n/tr';
+import { cleanError } from '../../domain/market/clean-error';
 import { KavroApi } from '../../services/clients/kavro-api';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { PairStats, groupByPair, type TypeFilter } from '../../domain/journal/journal-stats';
@@ -26,25 +27,34 @@ export abstract class TradeJournalController extends ScreenController {
   syncing = false;
   typeFilter: TypeFilter = 'ALL';
 
+  /** Shows a short message at the bottom of the screen; the view installs it. */
+  notice: (text: string) => void = () => undefined;
+
   constructor(readonly api: MarketSource) {
     super();
   }
 
   abstract reload(): Promise<void>;
 
-  /** Checks the open trades of every market against fresh candles, then reloads; failures are silent. */
-  async sync(): Promise<void> {
+  /**
+   * Checks the open trades of every market against fresh candles, then reloads. Failures are
+   * silent unless `report` (the client pressed the sync button): then the first one is shown.
+   */
+  async sync(report = false): Promise<void> {
     if (this.syncing) return;
     this.syncing = true;
     this.redraw();
+    const failures: unknown[] = [];
     try {
-      await TradeStore.syncAllOpen(this.api);
+      await TradeStore.syncAllOpen(this.api, failures);
     } catch (error) {
       this.debug('TradeStore.syncAllOpen', error);
+      failures.push(error);
     }
     await this.reload();
     this.syncing = false;
     this.redraw();
+    if (report && failures.length > 0 && this.mounted) this.notice(cleanError(failures[0]));
   }
 
   setTypeFilter(filter: TypeFilter): void {
@@ -74,8 +84,8 @@ export class JournalController extends TradeJournalController {
   }
 
   /** Runs only while some trade is open. */
-  override sync(): Promise<void> {
-    return this.trades.some((t) => t.isOpen) ? super.sync() : Promise.resolve();
+  override sync(report = false): Promise<void> {
+    return this.trades.some((t) => t.isOpen) ? super.sync(report) : Promise.resolve();
   }
 
   get groups(): Map<string, PairStats> {

@@ -18,6 +18,7 @@ import { journalTotalsCard, pairRowContent } from './journal-stats-panel';
 import type { TypeFilter } from '../../domain/journal/journal-stats';
 import { ListScreen } from '../shared/list-screen';
 import { useScreenController } from '../../core/use-screen-controller';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
 import './journal.css';
 
 /** The route of one pair's journal, below the journal's own. */
@@ -72,8 +73,13 @@ export function SyncButton({
 /** All pairs of the journal with totals; one sync when it opens. */
 export function JournalPage({ api }: { api?: MarketSource }) {
   const router = useIonRouter();
+  const dialogs = useIonDialogs();
   const c = useScreenController(
-    () => new JournalController(api),
+    () => {
+      const ctrl = new JournalController(api);
+      ctrl.notice = (text) => dialogs.toast(text);
+      return ctrl;
+    },
     (ctrl) => void ctrl.open(),
     (ctrl) => void ctrl.reload(),
   );
@@ -86,7 +92,7 @@ export function JournalPage({ api }: { api?: MarketSource }) {
       title={tr('JURNAL TRADE KAVRO', 'KAVRO TRADE JOURNAL')}
       titleClass="journal-title"
       backHref={AppRoutes.home}
-      actions={<SyncButton syncing={c.syncing} onClick={() => void c.sync()} title={syncTitle} />}
+      actions={<SyncButton syncing={c.syncing} onClick={() => void c.sync(true)} title={syncTitle} />}
     >
       <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
       {journalTotalsCard(c.totalHeading, c.total)}

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appLanguage } from '../../domain/i18n/tr';
 import { AppConfig } from '../../domain/market/app-config';
 import { Candle, MarketSnapshot } from '../../domain/market/candle';
+import { HttpConnectionError } from '../../platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AuthStore } from '../../services/stores/auth-store';
 import { ReportApi } from '../../services/clients/report-api';
@@ -25,10 +26,11 @@ const trade = (id: string, f: Partial<ActiveTradeFields> = {}) => trade100({ id,
 /** Answers every market with one candle after T0 that reaches TP1 (or fails for listed symbols). */
 class FakeMarket implements MarketSource {
   calls: string[] = [];
+  error: Error = new Error('offline');
   constructor(private readonly failing: string[] = []) {}
   async getMarket(symbol: string, timeframe: string): Promise<MarketSnapshot> {
     this.calls.push(`${symbol}|${timeframe}`);
-    if (this.failing.includes(symbol)) throw new Error('offline');
+    if (this.failing.includes(symbol)) throw this.error;
     const candles = [new Candle({ time: at(15), open: 100, high: 112, low: 99, close: 108 })];
     return new MarketSnapshot({ symbol, timeframe, provider: 'test', candles });
   }
@@ -71,6 +73,26 @@ describe('JournalController', () => {
     expect(c.syncing).toBe(false);
     expect([...c.groups.keys()]).toEqual(['EURUSD', 'XAUUSD']);
     expect(c.total.tpCount).toBe(2);
+  });
+
+  it.each([
+    ['opening', false, []],
+    [
+      'the sync button',
+      true,
+      ['Tidak bisa terhubung ke server (offline). Periksa koneksi internet dan URL Worker.'],
+    ],
+  ])('a failing market during a sync from %s shows %j', async (_case, byHand, notices) => {
+    await seed(trade('a'), trade('c', { symbol: 'EURUSD' }));
+    const api = new FakeMarket(['EURUSD']);
+    api.error = new HttpConnectionError('offline');
+    const c = new JournalController(api);
+    const shown: string[] = [];
+    c.notice = (text) => shown.push(text);
+    await c.reload();
+    await c.sync(byHand);
+    // The reachable market is still synced.
+    expect([shown, c.trades.map((t) => t.status)]).toEqual([notices, ['TP1', 'OPEN']]);
   });
 
   it('a sync that is running or has nothing open does nothing', async () => {

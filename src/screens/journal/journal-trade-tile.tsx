@@ -2,7 +2,8 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonList, IonPopov
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
-import { closeManuallyText, closeTradeByHand, tradeTileModel } from './trade-tile-model';
+import { closeManuallyDialog, closeManuallyText, closeTradeByHand, tradeTileModel } from './trade-tile-model';
+import { useIonDialogs } from '../../core/use-ion-dialogs';
 import { FitText } from '../shared/fit-text';
 import './journal.css';
 
@@ -15,9 +16,11 @@ export function JournalTradeTile({ trade, onChanged }: TileProps) {
   const m = tradeTileModel(trade);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [closing, setClosing] = useState(false);
+  const dialogs = useIonDialogs();
 
   const close = async () => {
     setMenuEvent(null);
+    if (!(await dialogs.confirm(closeManuallyDialog(trade)))) return;
     setClosing(true);
     try {
       await closeTradeByHand(trade.id, onChanged);

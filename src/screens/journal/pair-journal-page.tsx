@@ -37,8 +37,13 @@ export function PairJournalPage({ symbol, api }: { symbol?: string; api?: Market
   const params = useParams<{ symbol: string }>();
   const pair = normalizeSymbol(symbol ?? params.symbol ?? '');
   const ui = usePairJournalUi();
+  const dialogs = useIonDialogs();
   const c = useScreenController(
-    () => new PairJournalController(pair, ui, api),
+    () => {
+      const ctrl = new PairJournalController(pair, ui, api);
+      ctrl.notice = (text) => dialogs.toast(text);
+      return ctrl;
+    },
     (ctrl) => void ctrl.open(),
     (ctrl) => void ctrl.reload(),
   );
@@ -53,7 +58,7 @@ export function PairJournalPage({ symbol, api }: { symbol?: string; api?: Market
       backHref={AppRoutes.journal}
       actions={
         <>
-          <SyncButton syncing={c.syncing} onClick={() => void c.sync()} />
+          <SyncButton syncing={c.syncing} onClick={() => void c.sync(true)} />
           <IonButton aria-label="delete" onClick={() => void c.deleteHistory()}>
             <IonIcon slot="icon-only" icon={trashOutline} />
           </IonButton>

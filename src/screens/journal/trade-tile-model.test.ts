@@ -8,7 +8,7 @@ import {
   WIN_COLOR,
   type ActiveTradeFields,
 } from '../../domain/journal/active-trade';
-import { closeTradeByHand, tradeTileModel } from './trade-tile-model';
+import { closeManuallyDialog, closeTradeByHand, tradeTileModel } from './trade-tile-model';
 import { TRADES_KEY, TradeStore } from '../../services/stores/trade-store';
 
 const T0 = new Date('2025-03-07T08:00:00.000Z');
@@ -158,5 +158,26 @@ describe('closeTradeByHand', () => {
     });
     expect(reloaded).toBe(1);
     expect(fake.debugLog.lines).toContain('TradeStore.closeManual: disk full');
+  });
+});
+
+describe('closeManuallyDialog', () => {
+  it.each([
+    [
+      'en',
+      'Close the trade manually?',
+      'XAUUSD 15min LONG is closed now without a TP / SL result and its timeframe lock is released. This cannot be undone.',
+      'CLOSE',
+    ],
+    [
+      'id',
+      'Tutup trade manual?',
+      'XAUUSD 15min LONG ditutup sekarang tanpa hasil TP / SL dan kunci timeframe dilepas. Ini tidak bisa dibatalkan.',
+      'TUTUP',
+    ],
+  ])('in %s names the trade and says it cannot be undone', (lang, title, message, ok) => {
+    appLanguage.value = lang;
+    const d = closeManuallyDialog({ symbol: 'XAUUSD', timeframe: '15min', direction: 'LONG' });
+    expect([d.title, d.message, d.okText]).toEqual([title, message, ok]);
   });
 });

@@ -4,6 +4,7 @@ import { fmtTime, formatPrice, directionColor } from '../../domain/market/market
 import { platform } from '../../platform';
 import { LOSS_COLOR, WIN_COLOR, decimalText, usd, type ActiveTrade } from '../../domain/journal/active-trade';
 import { TradeStore } from '../../services/stores/trade-store';
+import type { ConfirmDialog } from '../../core/dialogs';
 
 export interface TileBadge {
   text: string;
@@ -83,6 +84,24 @@ export function tradeTileModel(t: ActiveTrade): TradeTileModel {
 }
 
 /** The tile's menu entry. */
+/** The question before a trade is closed by hand (it cannot be undone). */
+export function closeManuallyDialog(trade: {
+  symbol: string;
+  timeframe: string;
+  direction: string;
+}): ConfirmDialog {
+  const what = `${trade.symbol} ${trade.timeframe} ${trade.direction}`;
+  return {
+    title: tr('Tutup trade manual?', 'Close the trade manually?'),
+    message: tr(
+      `${what} ditutup sekarang tanpa hasil TP / SL dan kunci timeframe dilepas. Ini tidak bisa dibatalkan.`,
+      `${what} is closed now without a TP / SL result and its timeframe lock is released. This cannot be undone.`,
+    ),
+    cancelText: tr('BATAL', 'CANCEL'),
+    okText: tr('TUTUP', 'CLOSE'),
+  };
+}
+
 export const closeManuallyText = () =>
   tr('Tutup manual (lepas kunci timeframe)', 'Close manually (release timeframe lock)');
 

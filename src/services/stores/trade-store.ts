@@ -1,3 +1,4 @@
+import { Observable } from '../../core/observable';
 import { SerialQueue } from '../../core/serial-queue';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { platform } from '../../platform';
@@ -88,6 +89,8 @@ const NO_EFFECTS: TradeEffects = {
  * tab, so overlapping operations never lose each other's writes.
  */
 export class TradeListStore {
+  /** Counts this store's writes, so that screens showing trades can follow every change. */
+  readonly saved = new Observable<number>(0);
   private readonly queue = new SerialQueue();
   private readonly list = new StoredList(TRADES_KEY, TRADES_UNREADABLE_KEY, tradeCodec, CAPACITY);
   private effects: TradeEffects;
@@ -109,6 +112,7 @@ export class TradeListStore {
   /** Writes over the list `read` came from; a copy of what could not be read is noted to the client. */
   private async save(trades: readonly ActiveTrade[], read: ListRead<ActiveTrade>): Promise<void> {
     const copied = await this.list.write(trades, read);
+    this.saved.value += 1;
     this.effects.report.schedulePush();
     if (copied) await this.effects.notices.unreadableKept(read.unreadable);
   }
@@ -196,9 +200,10 @@ export class TradeListStore {
 
   /**
    * Syncs every market with open trades, then the markets where only the signal record still
-   * follows an entry; returns how many trades closed. Per-market failures are skipped.
+   * follows an entry; returns how many trades closed. Per-market failures are skipped and, when
+   * `failures` is given, collected there.
    */
-  async syncAllOpen(api: MarketSource): Promise<number> {
+  async syncAllOpen(api: MarketSource, failures?: unknown[]): Promise<number> {
     const keys: string[] = [];
     for (const t of (await this.list.read()).records) {
       const key = `${t.symbol}|${t.timeframe}`;
@@ -215,8 +220,9 @@ export class TradeListStore {
       try {
         const snapshot = await api.getMarket(key.slice(0, cut), key.slice(cut + 1));
         total += (await this.sync(snapshot)).closed.length;
-      } catch {
+      } catch (error) {
         // One unreachable market must not stop the others.
+        failures?.push(error);
       }
     }
     return total;
