@@ -4,8 +4,10 @@ import { useObservable } from '../core/use-observable';
 import { HomePage } from '../screens/home/home-page';
 import { LoginPage } from '../screens/login/login-page';
 import { AuthGateController } from './auth-gate-controller';
+import { APP_TITLE } from '../core/app-title';
+import { KasPrismLogo } from '../screens/effects/kas-prism-logo';
 
-/** The first screen: a progress indicator, then the login screen or the main screen. */
+/** The first screen: logo, title and a progress indicator, then the login screen or the main screen. */
 export function AuthGate() {
   const [gate] = useState(() => new AuthGateController());
   useEffect(() => () => gate.dispose(), [gate]);
@@ -39,7 +41,9 @@ export function AuthGate() {
   return (
     <IonPage>
       <IonContent>
-        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="gate-loading" data-testid="gate-loading">
+          <KasPrismLogo size={84} />
+          <div className="gate-title">{APP_TITLE}</div>
           <IonSpinner name="crescent" aria-label="Loading" />
         </div>
       </IonContent>

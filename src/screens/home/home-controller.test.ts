@@ -19,6 +19,9 @@ import {
   type HomeUi,
 } from './home-controller';
 import { PrefKeys } from '../../core/pref-keys';
+import { TradeStore } from '../../services/stores/trade-store';
+import { installServices } from '../../app/wiring';
+import { trade100 } from '../../domain/journal/test-trades';
 import { LotConfig, TradingChoices } from '../../domain/choices/trading-choices';
 
 /** A scripted screen: answers dialogs from queues and records notices. */
@@ -370,6 +373,34 @@ describe('setters store their key', () => {
 });
 
 describe('entry presets', () => {
+  it.each([
+    ['TradingView v5.3 - Classic RR1:1', ''],
+    ['KAVRO NEURAL AI - MULTI CONFLUENCE', 'KAVRO NEURAL AI - MULTI CONFLUENCE'],
+  ])('switching Turbo off after %s leaves the preset %j', async (name, left) => {
+    await home.applyEntryPreset(name);
+    await home.setTurbo(true);
+    await home.setTurbo(false);
+    expect([home.entryPreset, await prefs().getString(PrefKeys.entryPreset)]).toEqual([left, left]);
+  });
+
+  it('the ACTIVE TRADES card follows a trade stored by anyone, for the selected market only', async () => {
+    installServices();
+    home.initState();
+    await flushAsync();
+    await home.selectMarket('XAUUSD');
+    await TradeStore.add(
+      trade100({ id: 'x1', symbol: 'XAUUSD', timeframe: '1h', entryCandleTime: new Date(0) }),
+    );
+    await TradeStore.add(
+      trade100({ id: 'e1', symbol: 'EURUSD', timeframe: '1h', entryCandleTime: new Date(0) }),
+    );
+    await flushAsync();
+    expect(home.openTrades.map((t) => t.id)).toEqual(['x1']);
+    await TradeStore.closeManual('x1');
+    await flushAsync();
+    expect(home.openTrades).toEqual([]);
+  });
+
   it.each([
     ['BTCUSD TFM15 RR1:1', 'CLASSIC', 'RR1:1', 0.745, 0.0, false],
     ['TradingView v5.3 - Classic RR1:1', 'CLASSIC', 'RR1:1', 0.745, 0.0, false],

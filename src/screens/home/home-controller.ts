@@ -28,6 +28,7 @@ import { MULTI, marketSymbols, normalizeSymbol, timeframes } from '../../domain/
 import { platform, type Preferences } from '../../platform';
 import { ChatController } from '../chat/chat-controller';
 import { Mt5Api, Mt5Config } from '../../services/clients/mt5-api';
+import { TradeStore } from '../../services/stores/trade-store';
 import { AutoScanner } from '../../services/analysis/auto-scan';
 import { NotifSounds } from '../../services/alerts/notif-sounds';
 import { PrefKeys, type SoundKind } from '../../core/pref-keys';
@@ -153,6 +154,7 @@ export class HomeController extends ScreenController {
   /** The assistant chat. */
   readonly chat: ChatController;
   private unsubscribeNotif: (() => void) | null = null;
+  private unsubscribeTrades: (() => void) | null = null;
 
   constructor(readonly ui: HomeUi) {
     super();
@@ -168,6 +170,7 @@ export class HomeController extends ScreenController {
     Rgb.start();
     NotifStore.refreshBadge().catch((error: unknown) => this.debug('NotifStore.refreshBadge', error));
     this.unsubscribeNotif = this.notifSounds.subscribe();
+    this.unsubscribeTrades = TradeStore.saved.subscribe(() => void this.refreshOpenTrades());
     this.settingsLoaded = this.loadSettings()
       .then(() => this.scanner.settingsLoaded())
       .catch((error: unknown) => this.debug('loadSettings', error));
@@ -180,6 +183,8 @@ export class HomeController extends ScreenController {
     Rgb.stop();
     this.unsubscribeNotif?.();
     this.unsubscribeNotif = null;
+    this.unsubscribeTrades?.();
+    this.unsubscribeTrades = null;
     this.scanner.dispose();
   }
 
@@ -254,6 +259,22 @@ export class HomeController extends ScreenController {
     return refreshSignal(this);
   }
 
+  /**
+   * The ACTIVE TRADES card follows every change of the trade store (a scan's trade, a manual close,
+   * a sync), not only the last analysis run.
+   */
+  async refreshOpenTrades(): Promise<void> {
+    const market = this.selectedMarket;
+    try {
+      const open = await TradeStore.openForSymbol(market);
+      if (!this.mounted || market !== this.selectedMarket) return;
+      this.openTrades = open;
+      this.redraw();
+    } catch (error) {
+      this.debug('TradeStore.openForSymbol', error);
+    }
+  }
+
   /** The entry countdown saw a new candle period. */
   onCandleClose(): void {
     onCandleClose(this);
@@ -297,9 +318,15 @@ export class HomeController extends ScreenController {
 
   setTurbo(on: boolean): Promise<void> {
     Turbo.enabled = on;
+    // A Turbo preset no longer applies once Turbo is off; the neural preset runs without Turbo.
+    const dropPreset = !on && this.entryPreset !== '' && this.entryPreset !== NEURAL_PRESET;
+    if (dropPreset) this.entryPreset = '';
     this.clearShown();
     this.redraw();
-    return this.write((p) => p.setBool(PrefKeys.turbo, on));
+    return this.write(async (p) => {
+      await p.setBool(PrefKeys.turbo, on);
+      if (dropPreset) await p.setString(PrefKeys.entryPreset, '');
+    });
   }
 
   setTurboEntry(value: string): Promise<void> {

@@ -189,6 +189,21 @@ describe('a scan pass', () => {
     expect([host.autoScanning, scanner.progressText]).toEqual([false, '']);
   });
 
+  it.each([
+    ['id', 'kelompok 1/21'],
+    ['en', 'batch 1/21'],
+    // Languages without their own word show the English one.
+    ['ko', 'batch 1/21'],
+  ])('the progress line in %s reads %j', async (lang, text) => {
+    appLanguage.value = lang;
+    const progress: string[] = [];
+    scanner.progress.subscribe(() => {
+      if (scanner.progressText) progress.push(scanner.progressText);
+    });
+    await scanner._runAutoScan();
+    expect(progress[0]).toBe(text);
+  });
+
   it('custom lists keep their order and drop unknown entries; an empty list does nothing', async () => {
     Object.assign(host, { autoAllPairs: false, autoPairs: ['EURUSD', 'DOGE', 'XAUUSD'] });
     Object.assign(host, { autoAllTfs: false, autoTfs: ['4h', '2h', '5min'] });

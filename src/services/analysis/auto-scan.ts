@@ -122,10 +122,10 @@ export class AutoScanner {
     private readonly overlay: ScanOverlay = AlertOverlay,
   ) {}
 
-  /** "batch 3/21" while a pass runs, else "". */
+  /** "batch 3/21" (in the app language) while a pass runs, else "". */
   get progressText(): string {
     const p = this.progress.value;
-    return p ? `batch ${p.batch}/${p.batches}` : '';
+    return p ? `${tr('kelompok', 'batch')} ${p.batch}/${p.batches}` : '';
   }
 
   /** The auto-scan switch; switching on needs at least one pair and one timeframe. */
