@@ -27,6 +27,18 @@ const layerZones = ({ tests }) =>
     ),
   );
 const srcTestFiles = ['src/**/*.test.{ts,tsx}', 'src/**/test-*.ts'];
+// The contract both sides import stands apart: it imports nothing, and the server never reaches into src/.
+const apartZones = [
+  { target: './shared', from: ['./src', './server'], message: 'shared/ imports nothing.' },
+  { target: './server', from: './src', message: 'The server shares only shared/ with the app.' },
+];
+const importSettings = {
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [
+    createNodeResolver({ extensions: ['.ts', '.tsx', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
+  ],
+};
 
 export default tseslint.config(
   {
@@ -50,13 +62,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['shared/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: apartZones }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-    },
+    settings: importSettings,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }],
       'import-x/no-cycle': 'error',
