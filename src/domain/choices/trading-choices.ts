@@ -1,5 +1,5 @@
 import { errorMessage } from '../../core/error-message';
-import type { MarketSource } from '../engines/analysis-result';
+import type { MarketSource } from '../analysis/analysis-result';
 import type { EngineChoice } from '../engines/engine-factory';
 import type { TradeSetup } from '../journal/active-trade';
 import { decimalText } from '../engines/number-text';

@@ -1,5 +1,5 @@
 import { Observable } from '../../core/observable';
-import type { MarketSource } from '../../domain/engines/analysis-result';
+import type { MarketSource } from '../../domain/analysis/analysis-result';
 import { PrefKeys } from '../../core/pref-keys';
 import type { MainScreenChoices } from '../../domain/choices/trading-choices';
 import { cleanError } from '../../domain/market/clean-error';

@@ -6,7 +6,7 @@ import { clamp } from '../../core/clamp';
 import type { ConfirmDialog, TextDialog } from '../../core/dialogs';
 import { toggleEffect, type EffectSwitch } from '../effects/effect-switches';
 import { Rgb } from '../effects/rgb';
-import type { MarketSource } from '../../domain/engines/analysis-result';
+import type { MarketSource } from '../../domain/analysis/analysis-result';
 import { EarlySignals } from '../../domain/choices/early-signals';
 import { PRESET13_TURBO, Preset13 } from '../../domain/engines/preset13';
 import {

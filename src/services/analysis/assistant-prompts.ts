@@ -1,6 +1,6 @@
-import type { MarketSource } from '../../domain/engines/analysis-result';
+import type { MarketSource } from '../../domain/analysis/analysis-result';
 import { evaluateTimeframes } from './analysis-run';
-import { buildMarketContext } from '../../domain/engines/live-report';
+import { buildMarketContext } from '../../domain/analysis/live-report';
 import { decimalText } from '../../domain/engines/number-text';
 import { ModeConfig, type SignalFilters, type SignalMode } from '../../domain/engines/signal-mode';
 import { Turbo } from '../../domain/engines/turbo-settings';

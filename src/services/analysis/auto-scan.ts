@@ -2,7 +2,7 @@ import { Observable } from '../../core/observable';
 import { AlertOverlay, type EntryAnswer } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
-import type { MarketSource } from '../../domain/engines/analysis-result';
+import type { MarketSource } from '../../domain/analysis/analysis-result';
 import { EngineKind, createEngine, engineKindOf, turboEmaSpec } from '../../domain/engines/engine-factory';
 import type { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import type { TradingSignal } from '../../domain/engines/trading-signal';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AnalysisResult, type MarketSource } from '../../domain/engines/analysis-result';
+import { AnalysisResult, type MarketSource } from '../../domain/analysis/analysis-result';
 import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import { flat, snapshot } from '../../domain/engines/test-candles';
 import { TradingSignal } from '../../domain/engines/trading-signal';

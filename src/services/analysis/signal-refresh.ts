@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '../../domain/engines/analysis-result';
+import type { AnalysisResult } from '../../domain/analysis/analysis-result';
 import { analyzeMarket } from './analysis-run';
 import type { TradingSignal } from '../../domain/engines/trading-signal';
 import type { ActiveTrade } from '../../domain/journal/active-trade';

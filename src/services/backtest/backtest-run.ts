@@ -1,4 +1,4 @@
-import { TfResult } from '../../domain/engines/analysis-result';
+import { TfResult } from '../../domain/analysis/analysis-result';
 import {
   EngineKind,
   createEngine,
@@ -7,7 +7,7 @@ import {
   type EmaReferenceSpec,
   type SignalEngine,
 } from '../../domain/engines/engine-factory';
-import { consensusVote } from '../../domain/engines/live-report';
+import { consensusVote } from '../../domain/analysis/live-report';
 import { ModeConfig } from '../../domain/engines/signal-mode';
 import { ActiveTrade } from '../../domain/journal/active-trade';
 import { MarketSnapshot, type Candle } from '../../domain/market/candle';

@@ -3,9 +3,9 @@ import { ActiveTrade } from '../journal/active-trade';
 import { Candle, MarketSnapshot } from '../market/candle';
 import { TfResult } from './analysis-result';
 import { buildMarketContext, consensusText, describeTf } from './live-report';
-import { ModeConfig } from './signal-mode';
-import { ScoreItem, TradingSignal, type TradingSignalFields } from './trading-signal';
-import { Turbo } from './turbo-settings';
+import { ModeConfig } from '../engines/signal-mode';
+import { ScoreItem, TradingSignal, type TradingSignalFields } from '../engines/trading-signal';
+import { Turbo } from '../engines/turbo-settings';
 
 process.env.TZ = 'UTC';
 

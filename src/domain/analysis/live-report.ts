@@ -1,7 +1,7 @@
 import { fmtTime, formatPrice } from '../market/markets';
 import type { TfResult } from './analysis-result';
-import { ModeConfig, type SignalMode } from './signal-mode';
-import { Turbo } from './turbo-settings';
+import { ModeConfig, type SignalMode } from '../engines/signal-mode';
+import { Turbo } from '../engines/turbo-settings';
 
 const whole = (x: number): string => x.toFixed(0);
 const yesNo = (b: boolean): string => (b ? 'YES' : 'NO');

@@ -1,6 +1,6 @@
 import type { ActiveTrade } from '../journal/active-trade';
 import type { MarketSnapshot } from '../market/candle';
-import type { TradingSignal } from './trading-signal';
+import type { TradingSignal } from '../engines/trading-signal';
 
 /** The part of the market data client a run needs. */
 export interface MarketSource {
