@@ -65,6 +65,16 @@ describe('tradeTileModel', () => {
     expect(m.result).toEqual({ text: '+$12.50  (125.0 pip)', color: WIN_COLOR });
   });
 
+  it('shows the price when the trade was taken beside its entry, only when it was stored', () => {
+    expect(tradeTileModel(trade({ takenPrice: 2001.4 })).details[0]).toBe(
+      'Entry: 2000.00  •  Harga saat dicatat: 2001.40',
+    );
+    appLanguage.value = 'en';
+    expect(tradeTileModel(trade({ takenPrice: 2001.4 })).details[0]).toBe(
+      'Entry: 2000.00  •  Price when taken: 2001.40',
+    );
+  });
+
   it.each<[string, Partial<ActiveTradeFields>, string[] | null, string | null, string, boolean]>([
     ['open, nothing reached', {}, null, null, 'OPEN (menunggu TP / SL)', true],
     [

@@ -43,8 +43,12 @@ export function tradeTileModel(t: ActiveTrade): TradeTileModel {
   if (t.pushMode) badges.push({ text: 'PUSH', filled: false });
   if (t.beMode) badges.push({ text: 'BE', filled: false });
 
+  const taken =
+    t.takenPrice !== null
+      ? `  •  ${tr('Harga saat dicatat', 'Price when taken')}: ${formatPrice(t.takenPrice)}`
+      : '';
   const details = [
-    `Entry: ${formatPrice(t.entry)}`,
+    `Entry: ${formatPrice(t.entry)}${taken}`,
     `TP1: ${formatPrice(t.tp1)}${hitSuffix(t.tp1Time)}`,
     `TP2: ${formatPrice(t.tp2)}${hitSuffix(t.tp2Time)}`,
     `SL: ${formatPrice(t.sl)}${hitSuffix(t.slTime)}${t.beArmed ? '  (BE: SL = Entry)' : ''}`,
