@@ -6,6 +6,7 @@ import { tr } from '../../domain/i18n/tr';
 import { decimalText } from '../../domain/journal/active-trade';
 import { directionColor, formatPrice } from '../../domain/market/markets';
 import type { EntryAlertController } from '../../services/alerts/entry-alert-controller';
+import { RewardR } from '../shared/reward-r';
 import './alerts.css';
 
 const GREEN = '#00FF6A';
@@ -42,6 +43,10 @@ export function EntryAlertDialog({ alert }: { alert: EntryAlertController }) {
           <div className="entry-alert-row" style={{ color: RED }}>
             <span>STOP LOSS</span>
             <span>{formatPrice(t.sl)}</span>
+          </div>
+          <div className="entry-alert-rewards" data-testid="entry-alert-rewards">
+            <RewardR entry={t.entry} level={t.tp1} sl={t.sl} label="TP1" />
+            <RewardR entry={t.entry} level={t.tp2} sl={t.sl} label="TP2" />
           </div>
           <div className="entry-alert-meta">{`Score ${t.score.toFixed(0)}/100  •  Lot ${decimalText(t.lotSz)}`}</div>
           <div className="entry-alert-notice" data-testid="entry-alert-notice">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { Rgb } from '../effects/rgb';
 import { Preset13 } from '../../domain/engines/preset13';
-import { SignalFilters } from '../../domain/engines/signal-mode';
+import { SignalFilters, SignalMode } from '../../domain/engines/signal-mode';
 import { candles, flat } from '../../domain/engines/test-candles';
 import { Turbo } from '../../domain/engines/turbo-settings';
 import { appLanguage } from '../../domain/i18n/tr';
@@ -642,5 +642,26 @@ describe('refreshSignal', () => {
     release();
     await run;
     expect([home.snapshot, home.version.value]).toEqual([null, version]);
+  });
+});
+
+describe('a mode that cannot signal', () => {
+  it.each<[string, Partial<{ mode: SignalMode; orderBlock: boolean; turbo: boolean }>, RegExp | null]>([
+    [
+      'SAFE with the default filters',
+      { mode: SignalMode.safe },
+      /^SAFE cannot give a signal .* Switch on Order Block or RSI Filter\.$/,
+    ],
+    ['SAFE with Order Block on', { mode: SignalMode.safe, orderBlock: true }, null],
+    ['BALANCED with the default filters', { mode: SignalMode.balanced }, null],
+    ['SAFE while Turbo judges', { mode: SignalMode.safe, turbo: true }, null],
+  ])('%s', (_label, f, line) => {
+    appLanguage.value = 'en';
+    home.mode = f.mode ?? SignalMode.aggressive;
+    home.filters = home.filters.copyWith({ orderBlock: f.orderBlock ?? false });
+    Turbo.enabled = f.turbo ?? false;
+    if (line) expect(home.modeReachLine).toMatch(line);
+    else expect(home.modeReachLine).toBeNull();
+    Turbo.enabled = false;
   });
 });

@@ -1,3 +1,5 @@
+import { EngineKind, engineKindOf } from '../../domain/engines/engine-factory';
+import { modeReachText } from '../../domain/engines/reachable-score';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { AppRingtone } from '../../services/alerts/app-ringtone';
 import { pickSound, type SoundCardHost } from '../../services/alerts/sound-pick';
@@ -126,6 +128,8 @@ export class HomeController extends ScreenController {
   aiText = '';
   errorText = '';
   suppressedLine = '';
+  /** The shown signal was judged on a candle still forming (early signals). */
+  forming = false;
   snapshotAt: Date | null = null;
   priceStale = false;
   loading = false;
@@ -590,6 +594,12 @@ export class HomeController extends ScreenController {
 
   _runAutoScan(): Promise<void> {
     return this.scanner._runAutoScan();
+  }
+
+  /** Under the mode selector: which filters the confluence mode needs switched on to signal at all. */
+  get modeReachLine(): string | null {
+    const kind = engineKindOf(TradingChoices.engineChoice());
+    return kind === EngineKind.confluence ? modeReachText(this.filters, this.mode) : null;
   }
 
   _showAutoSignalAlert(...offer: Parameters<AutoScanner['_showAutoSignalAlert']>): Promise<void> {

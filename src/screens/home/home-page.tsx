@@ -297,6 +297,11 @@ export function HomePage() {
               ))}
             </IonSegment>
             <p className="mode-description">{tr(cfg.descriptionId, cfg.descriptionEn)}</p>
+            {home.modeReachLine && (
+              <p className="mode-reach" data-testid="mode-reach">
+                {home.modeReachLine}
+              </p>
+            )}
 
             <div className="section-heading">{tr('TARGET TAKE PROFIT', 'TAKE PROFIT TARGET')}</div>
             <IonSegment

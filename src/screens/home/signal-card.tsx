@@ -1,6 +1,6 @@
 import { EntryCountdown } from '../alerts/entry-countdown-card';
 import { IonChip, IonIcon } from '@ionic/react';
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { ModeConfig } from '../../domain/engines/signal-mode';
 import { Turbo } from '../../domain/engines/turbo-settings';
@@ -11,6 +11,7 @@ import { AMBER, CYAN_ACCENT, Card, GREEN, RED } from './home-cards';
 import type { HomeController } from './home-controller';
 import { SignalChart } from './signal-chart';
 import { FitText } from '../shared/fit-text';
+import { RewardR } from '../shared/reward-r';
 import { lotText } from '../../domain/choices/trading-choices';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -36,6 +37,7 @@ function PriceRow(props: {
   color: string;
   price: number;
   note?: { text: string; color: string };
+  reward?: ReactNode;
 }) {
   return (
     <div className="price-row">
@@ -51,6 +53,7 @@ function PriceRow(props: {
             {props.note.text}
           </span>
         )}
+        {props.reward}
         <span className="price-value">{props.price.toFixed(5)}</span>
       </span>
     </div>
@@ -75,12 +78,14 @@ function TradeRows({ trade }: { trade: ActiveTrade }) {
         color={GREEN}
         price={trade.tp1}
         note={trade.tp1Time ? { text: 'HIT', color: GREEN } : undefined}
+        reward={<RewardR entry={trade.entry} level={trade.tp1} sl={trade.sl} />}
       />
       <PriceRow
         label={trade.target === 'TP2' ? 'TAKE PROFIT 2 (TARGET)' : 'TAKE PROFIT 2'}
         color={GREEN}
         price={trade.tp2}
         note={trade.tp2Time ? { text: 'HIT', color: GREEN } : undefined}
+        reward={<RewardR entry={trade.entry} level={trade.tp2} sl={trade.sl} />}
       />
       <PriceRow
         label={trade.beArmed ? 'STOP LOSS (BE = ENTRY)' : 'STOP LOSS'}
@@ -165,6 +170,11 @@ export function SignalCard({
           </span>
         )}
       </div>
+      {home.forming && (
+        <div className="forming-mark" data-testid="forming-mark">
+          {tr('FORMING — bisa berubah sampai candle tutup', 'FORMING — may change until the candle closes')}
+        </div>
+      )}
       <div className="score" data-testid="score">{`CONFLUENCE SCORE: ${Math.round(signal.score)}/100`}</div>
       {!trade && home.suppressedLine !== '' && (
         <div className="suppressed-line" data-testid="suppressed-line">

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PrefKeys } from '../../core/pref-keys';
+import { EarlySignals } from '../../domain/choices/early-signals';
 import { AlertOverlay } from '../../services/alerts/alert-overlay';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { appLanguage } from '../../domain/i18n/tr';
@@ -197,5 +199,19 @@ describe('logout', () => {
       true,
     ]);
     expect(ui.toasts).toEqual(['Kamu sudah logout.']);
+  });
+});
+
+describe('early signals switch', () => {
+  it('is off by default, stored under its own key at once, and read back at start', async () => {
+    EarlySignals.enabled = false;
+    expect(page.earlySignals).toBe(false);
+    await page.setEarlySignals(true);
+    expect(await fake.preferences.getBool(PrefKeys.earlySignals)).toBe(true);
+    EarlySignals.enabled = false;
+    await EarlySignals.load(fake.preferences);
+    expect(page.earlySignals).toBe(true);
+    await page.setEarlySignals(false);
+    expect(await fake.preferences.getBool(PrefKeys.earlySignals)).toBe(false);
   });
 });

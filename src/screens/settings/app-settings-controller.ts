@@ -1,3 +1,4 @@
+import { EarlySignals } from '../../domain/choices/early-signals';
 import { AlertOverlay } from '../../services/alerts/alert-overlay';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { AlertSound } from '../../services/alerts/alert-sound';
@@ -114,6 +115,17 @@ export class AppSettingsController extends ScreenController {
       this.checking = false;
       this.redraw();
     }
+  }
+
+  get earlySignals(): boolean {
+    return EarlySignals.enabled;
+  }
+
+  /** "Early signals (judge the forming candle)": stored at once; applies to the next analysis. */
+  async setEarlySignals(on: boolean): Promise<void> {
+    EarlySignals.enabled = on;
+    this.redraw();
+    await EarlySignals.save();
   }
 
   get autoTake(): boolean {

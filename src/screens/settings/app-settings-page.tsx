@@ -64,6 +64,22 @@ export function AppSettingsPage() {
         </IonButton>
       </SettingsCard>
 
+      <SettingsCard testId="early-signals-card">
+        <SwitchRow
+          label={tr(
+            'Sinyal awal (menilai candle yang masih berjalan)',
+            'Early signals (judge the forming candle)',
+          )}
+          testId="early-signals"
+          note={tr(
+            'OFF (disarankan): mesin SMC dan Neural hanya menilai candle yang sudah tutup, jadi sinyal tidak berubah lagi. ON: candle yang masih berjalan ikut dinilai; sinyal seperti itu ditandai FORMING dan bisa berubah atau hilang sampai candle tutup.',
+            'OFF (recommended): the SMC and Neural engines judge only closed candles, so a signal never changes afterwards. ON: the forming candle is judged too; such signals are marked FORMING and may change or vanish until the candle closes.',
+          )}
+          checked={c.earlySignals}
+          onChange={(on) => void c.setEarlySignals(on)}
+        />
+      </SettingsCard>
+
       <SettingsCard testId="auto-alert-card">
         <Heading text={tr('ALERT OTOMATIS', 'AUTO ALERT')} />
         <SwitchRow

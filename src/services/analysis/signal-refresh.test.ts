@@ -36,6 +36,7 @@ class Host implements RefreshHost {
   openTrades: ActiveTrade[] = [];
   notes: string[] = [];
   suppressedLine = '';
+  forming = false;
   snapshotAt: Date | null = null;
   priceStale = false;
   aiText = '';

@@ -31,6 +31,8 @@ export interface RefreshHost extends MainScreenChoices {
   priceStale: boolean;
   /** Why a qualifying signal is shown as WAIT; empty when nothing was held back. */
   suppressedLine: string;
+  /** The shown signal was judged on a candle still forming (early signals). */
+  forming: boolean;
   aiText: string;
   errorText: string;
   /** The market data step runs: the analyse button is busy. */
@@ -88,6 +90,7 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.openTrades = r.openTrades;
   host.notes = r.notes;
   host.suppressedLine = r.suppressedLine;
+  host.forming = r.forming;
   host.snapshotAt = platform().clock.now();
   host.priceStale = false;
 }
