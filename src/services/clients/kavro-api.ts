@@ -40,6 +40,38 @@ function candlesOf(value: unknown): Candle[] {
   return value.map((element) => Candle.fromJson(element));
 }
 
+/** The most candles the backend serves per request. */
+export const HISTORY_PAGE_LIMIT = 5000;
+
+/** A stretch of history, oldest first, as far as the backend could serve it. */
+export interface MarketHistory {
+  symbol: string;
+  timeframe: string;
+  provider: string;
+  candles: Candle[];
+  /** Candles a continuous market has between `from` and `to` (what was asked for). */
+  asked: number;
+  /** The backend had nothing older: the history starts after `from`. */
+  startsLate: boolean;
+  /** A candle with unreadable fields: paging stopped there and only newer candles are kept. */
+  broken: { time: string; message: string } | null;
+}
+
+export interface HistoryOptions {
+  /** Called after every page with the share of the period covered so far (0..1). */
+  onProgress?: (share: number) => void;
+  /** Stops paging before the next request; the call then fails with `HistoryCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** The history download was cancelled. */
+export class HistoryCancelled extends Error {
+  constructor() {
+    super('History download cancelled');
+    this.name = 'HistoryCancelled';
+  }
+}
+
 /**
  * The only way the app obtains candles: the backend's "/market", and for bitcoin first the
  * candle feed. Stateless; calls may overlap. Failures are plain errors whose message is ready to
@@ -65,6 +97,80 @@ export class KavroApi {
     }
   }
 
+  /**
+   * The candles of one symbol and timeframe whose open time lies in [from, to], oldest first, from
+   * the backend's "/market" paged backwards with `end` and at most 5,000 candles per request, one
+   * request at a time, each with the market-data time limit. Fails like `getMarket` on a failed
+   * request; a broken candle or the start of the provider's history ends paging early (see the result).
+   */
+  async getHistory(
+    symbol: string,
+    timeframe: string,
+    from: Date,
+    to: Date,
+    options: HistoryOptions = {},
+  ): Promise<MarketHistory> {
+    this._checkUrl();
+    const sym = normalizeSymbol(symbol);
+    const step = timeframeDuration(timeframe);
+    const start = from.getTime();
+    const asked = Math.max(0, Math.floor((to.getTime() - start) / step) + 1);
+    const history: MarketHistory = {
+      symbol: sym,
+      timeframe,
+      provider: 'Market Provider',
+      candles: [],
+      asked,
+      startsLate: false,
+      broken: null,
+    };
+    const pages: Candle[][] = [];
+    let end = to.getTime();
+    // Every page reaches further back or paging stops, so this bound is never the reason to stop.
+    const maxPages = Math.ceil(asked / HISTORY_PAGE_LIMIT) + 2;
+    for (let page = 0; page < maxPages && end >= start; page++) {
+      if (options.signal?.aborted) throw new HistoryCancelled();
+      const limit = Math.min(HISTORY_PAGE_LIMIT, Math.max(1, Math.floor((end - start) / step) + 1));
+      const response = await platform().http.get(`${AppConfig.current.baseUrl}/market`, {
+        query: { symbol: sym, interval: timeframe, limit: String(limit), end: isoUtc(new Date(end)) },
+        headers: withLanguage(),
+        timeoutMs: BACKEND_TIMEOUT_MS,
+      });
+      const data = asObject(this._decode(response));
+      if (response.status !== 200) throw new Error(this._errorText(data));
+      if (!Array.isArray(data.candles)) throw new Error('Market data has no "candles" list.');
+      if (data.provider !== undefined && data.provider !== null) history.provider = textOf(data.provider);
+      const raw: unknown[] = data.candles;
+      const candles: Candle[] = [];
+      // Read newest first, so a broken candle keeps everything after it.
+      for (let i = raw.length - 1; i >= 0; i--) {
+        try {
+          candles.push(Candle.fromJson(raw[i]));
+        } catch (error) {
+          const time = asObject(raw[i]).time;
+          history.broken = { time: time === undefined ? '?' : textOf(time), message: cleanError(error) };
+          break;
+        }
+      }
+      candles.reverse();
+      const fresh = candles.filter((c) => c.time.getTime() <= end && c.time.getTime() >= start);
+      pages.unshift(fresh);
+      options.onProgress?.(
+        Math.min(1, (to.getTime() - (fresh[0]?.time.getTime() ?? start)) / Math.max(1, to.getTime() - start)),
+      );
+      const oldest = candles[0];
+      if (history.broken || !oldest || oldest.time.getTime() <= start) break;
+      if (raw.length < limit) {
+        history.startsLate = true;
+        break;
+      }
+      end = oldest.time.getTime() - 1;
+    }
+    history.candles = pages.flat();
+    options.onProgress?.(1);
+    return history;
+  }
+
   async _getMarketBackend(symbol: string, timeframe: string): Promise<MarketSnapshot> {
     this._checkUrl();
     const sym = normalizeSymbol(symbol);
@@ -84,9 +190,14 @@ export class KavroApi {
         data.provider === undefined || data.provider === null ? 'Market Provider' : textOf(data.provider);
       return new MarketSnapshot({ symbol: sym, timeframe, provider, candles });
     }
+    throw new Error(this._errorText(data));
+  }
+
+  /** The backend's "error" text, with its "details" in brackets when present. */
+  _errorText(data: JsonObject): string {
     let message = data.error === undefined || data.error === null ? 'Market data error' : textOf(data.error);
     if (data.details !== undefined && data.details !== null) message += ` (${textOf(data.details)})`;
-    throw new Error(message);
+    return message;
   }
 
   async _getVantage(timeframe: string): Promise<MarketSnapshot> {
