@@ -1,0 +1,81 @@
+import { ActiveTrade, type ActiveTradeJson } from '../../domain/journal/active-trade';
+import { installChoices, type BacktestChoices } from './backtest-choices';
+import { BacktestRun, type BacktestNotice, type BacktestStop } from './backtest-run';
+import { unpackCandles, type PackedCandles } from './packed-candles';
+
+/** One backtest as it travels to the worker. */
+export interface BacktestJob {
+  symbol: string;
+  timeframe: string;
+  from: number;
+  to: number;
+  provider: string;
+  choices: BacktestChoices;
+  histories: Record<string, PackedCandles>;
+}
+
+/** What a finished (or stopped) job hands back; dates survive the structured clone. */
+export interface BacktestJobResult {
+  trades: ActiveTradeJson[];
+  totalSteps: number;
+  stepsDone: number;
+  stop: BacktestStop | null;
+  notice: BacktestNotice;
+  lastMoment: Date | null;
+  replayMs: number;
+}
+
+export interface JobHooks {
+  setNow(ms: number): void;
+  progress(done: number, total: number): void;
+  cancelled(): boolean;
+  /** Lets messages (a cancel) and rendering through between slices. */
+  pause(): Promise<void>;
+  now(): number;
+  /** Work between two pauses, in milliseconds (default 12, so progress and a cancel arrive within a frame). */
+  sliceMs?: number;
+}
+
+const SLICE_MS = 12;
+
+/** Runs the job in slices. WARNING: installs the job's choices as the process-wide ones. */
+export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<BacktestJobResult> {
+  installChoices(job.choices);
+  const histories = Object.fromEntries(
+    Object.entries(job.histories).map(([tf, p]) => [tf, unpackCandles(p)]),
+  );
+  const started = hooks.now();
+  const run = new BacktestRun(
+    {
+      symbol: job.symbol,
+      timeframe: job.timeframe,
+      from: job.from,
+      to: job.to,
+      histories,
+      choices: job.choices,
+      provider: job.provider,
+    },
+    { setNow: hooks.setNow },
+  );
+  hooks.progress(0, run.totalSteps);
+  while (!run.finished) {
+    const sliceEnd = hooks.now() + (hooks.sliceMs ?? SLICE_MS);
+    do run.advance(32);
+    while (!run.finished && hooks.now() < sliceEnd);
+    hooks.progress(run.stepsDone, run.totalSteps);
+    if (run.finished) break;
+    await hooks.pause();
+    if (hooks.cancelled()) run.cancel();
+  }
+  return {
+    trades: run.trades.map((t) => t.toJson()),
+    totalSteps: run.totalSteps,
+    stepsDone: run.stepsDone,
+    stop: run.stop,
+    notice: run.notice,
+    lastMoment: run.lastMoment,
+    replayMs: hooks.now() - started,
+  };
+}
+
+export const tradesOf = (r: BacktestJobResult): ActiveTrade[] => r.trades.map((j) => ActiveTrade.fromJson(j));
