@@ -7,6 +7,7 @@ import { ConsoleDebugLog } from './log/log';
 import { capacitorPreferences } from './preferences/capacitor';
 import { CapacitorHaptics, CapacitorRingtone } from './sound/capacitor';
 import { WebAudioPlayer, WebSystemSound } from './sound/web';
+import { CapacitorFileExport } from './share/capacitor';
 import type { PlatformAdapters } from './types';
 
 /** The Android shell's adapter set. */
@@ -27,5 +28,6 @@ export function capacitorAdapters(): PlatformAdapters {
     filePicker: new CapacitorFilePicker(),
     debugLog: new ConsoleDebugLog(),
     locks: new LocalLocks(),
+    fileExport: new CapacitorFileExport(),
   };
 }

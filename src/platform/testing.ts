@@ -6,6 +6,7 @@ import { LocalLocks } from './locks/locks';
 import { MemoryDebugLog } from './log/log';
 import { MemoryPreferences } from './preferences/memory';
 import { FakeAudioPlayer, FakeHaptics, FakeRingtone, FakeSystemSound } from './sound/fake';
+import { MemoryFileExport } from './share/memory';
 import type { HttpTransport } from './types';
 import { installPlatform, type Platform } from './index';
 
@@ -29,6 +30,7 @@ export interface FakePlatform {
   filePicker: FakeFilePicker;
   debugLog: MemoryDebugLog;
   locks: LocalLocks;
+  fileExport: MemoryFileExport;
 }
 
 /**
@@ -56,6 +58,7 @@ export function installFakePlatform(
     filePicker: new FakeFilePicker(),
     debugLog: new MemoryDebugLog(),
     locks: new LocalLocks(),
+    fileExport: new MemoryFileExport(),
   };
   const platform = installPlatform({ ...fakes, http: options.transport ?? http });
   return { platform, ...fakes };

@@ -210,6 +210,22 @@ export interface Locks {
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
+/** A text file the client saves or sends somewhere else (an export). */
+export interface ExportFile {
+  /** File name with its extension, for example "kavro-journal.csv". */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * Hands a file to the client: a download in the browser, the share sheet on Android. Resolves once
+ * it was handed over; a dismissed share sheet is not a failure.
+ */
+export interface FileExport {
+  exportFile(file: ExportFile): Promise<void>;
+}
+
 /** The whole set of adapters. */
 export interface PlatformAdapters {
   preferences: Preferences;
@@ -225,4 +241,5 @@ export interface PlatformAdapters {
   filePicker: FilePicker;
   debugLog: DebugLog;
   locks: Locks;
+  fileExport: FileExport;
 }

@@ -6,6 +6,7 @@ import { WebClipboard, WebFilePicker, WebUrlOpener } from './links/web';
 import { ConsoleDebugLog } from './log/log';
 import { webPreferences } from './preferences/web';
 import { WebAudioPlayer, WebAudioRingtone, WebHaptics, WebSystemSound } from './sound/web';
+import { WebFileExport } from './share/web';
 import type { PlatformAdapters } from './types';
 
 /** The browser's adapter set. */
@@ -25,5 +26,6 @@ export function webAdapters(): PlatformAdapters {
     filePicker: new WebFilePicker(),
     debugLog: new ConsoleDebugLog(),
     locks: new WebLocks(),
+    fileExport: new WebFileExport(),
   };
 }
