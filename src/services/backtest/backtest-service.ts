@@ -1,3 +1,4 @@
+import type { Candle } from '../../domain/market/candle';
 import { timeframeDuration } from '../../domain/market/markets';
 import { cleanError } from '../../domain/market/clean-error';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
@@ -52,6 +53,8 @@ export interface BacktestReport {
   stop: BacktestEnd | null;
   notice: BacktestNotice;
   histories: HistoryNote[];
+  /** The downloaded candles per timeframe (for the trades' charts). */
+  candles: Record<string, Candle[]>;
   lastMoment: Date | null;
   replayMs: number;
   provider: string;
@@ -136,6 +139,7 @@ export async function runBacktest(
     stop: null,
     notice: { lateStart: null, earlyEnd: null },
     histories: [],
+    candles: {},
     lastMoment: null,
     replayMs: 0,
     provider: '',
@@ -172,6 +176,7 @@ export async function runBacktest(
       startsLate: history.startsLate,
       broken: history.broken,
     });
+    report.candles[tf] = history.candles;
     job.histories[tf] = packCandles(history.candles);
   }
   job.provider = report.provider;
