@@ -3,6 +3,7 @@ export const AppRoutes = {
   home: '/',
   journal: '/journal',
   report: '/report',
+  backtest: '/backtest',
   notifications: '/notifications',
   settings: '/settings',
   turboSettings: '/turbo-settings',

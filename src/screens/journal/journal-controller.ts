@@ -1,5 +1,7 @@
+import { errorMessage } from '../../core/error-message';
 import { tr } from '../../domain/i18n/tr';
 import { cleanError } from '../../domain/market/clean-error';
+import { exportJournalJson, exportTradesCsv } from '../../services/export/trade-export';
 import { KavroApi } from '../../services/clients/kavro-api';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { PairStats, groupByPair, type TypeFilter } from '../../domain/journal/journal-stats';
@@ -102,5 +104,30 @@ export class JournalController extends TradeJournalController {
   get totalHeading(): string {
     const total = this.total;
     return totalsHeading(total.label, total.trades.length);
+  }
+
+  private shown: { trades: ActiveTrade[]; filter: TypeFilter; list: ActiveTrade[] } | null = null;
+
+  /** The trades under the type filter; the same list until the journal or the filter changes. */
+  get shownTrades(): ActiveTrade[] {
+    if (this.shown?.trades !== this.trades || this.shown.filter !== this.typeFilter) {
+      this.shown = { trades: this.trades, filter: this.typeFilter, list: this.total.trades };
+    }
+    return this.shown.list;
+  }
+
+  /** The result line of the last export. */
+  exportNote = '';
+
+  /** The trades under the type filter as CSV, or the whole stored journal as JSON. */
+  async export(kind: 'csv' | 'json'): Promise<void> {
+    try {
+      const name =
+        kind === 'csv' ? await exportTradesCsv(this.total.trades, 'journal') : await exportJournalJson();
+      this.exportNote = `${tr('Diekspor', 'Exported')}: ${name}`;
+    } catch (error) {
+      this.exportNote = `${tr('Ekspor gagal', 'Export failed')}: ${errorMessage(error)}`;
+    }
+    this.redraw();
   }
 }

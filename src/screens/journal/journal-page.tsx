@@ -16,6 +16,7 @@ import type { MarketSource } from '../../services/stores/trade-store';
 import { JournalController, noJournalText, typeFilterOptions } from './journal-controller';
 import { journalTotalsCard, pairRowContent } from './journal-stats-panel';
 import type { TypeFilter } from '../../domain/journal/journal-stats';
+import { JournalAnalyticsCard } from './journal-analytics-card';
 import { ListScreen } from '../shared/list-screen';
 import { useScreenController } from '../../core/use-screen-controller';
 import { useIonDialogs } from '../../core/use-ion-dialogs';
@@ -94,8 +95,25 @@ export function JournalPage({ api }: { api?: MarketSource }) {
       backHref={AppRoutes.home}
       actions={<SyncButton syncing={c.syncing} onClick={() => void c.sync(true)} title={syncTitle} />}
     >
+      <div className="journal-actions">
+        <IonButton
+          fill="outline"
+          data-testid="journal-backtest"
+          onClick={() => router.push(AppRoutes.backtest, 'forward', 'push')}
+        >
+          BACKTEST
+        </IonButton>
+        <IonButton fill="outline" data-testid="journal-export-csv" onClick={() => void c.export('csv')}>
+          CSV
+        </IonButton>
+        <IonButton fill="outline" data-testid="journal-export-json" onClick={() => void c.export('json')}>
+          JSON
+        </IonButton>
+      </div>
+      {c.exportNote && <div className="journal-note">{c.exportNote}</div>}
       <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
       {journalTotalsCard(c.totalHeading, c.total)}
+      <JournalAnalyticsCard trades={c.shownTrades} />
       {groups.length === 0 && <div className="journal-empty">{noJournalText()}</div>}
       {groups.map((g) => (
         <IonCard

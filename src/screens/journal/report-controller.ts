@@ -60,9 +60,18 @@ export class ReportController extends ScreenController {
     );
   }
 
-  /** The period's trades in store order. */
+  private inPeriod: { trades: ActiveTrade[]; period: unknown; list: ActiveTrade[] } | null = null;
+
+  /** The period's trades in store order; the same list until the journal or the period changes. */
   get periodTrades(): ActiveTrade[] {
-    return this.trades.filter((t) => tradeInRange(t, this.period));
+    if (this.inPeriod?.trades !== this.trades || this.inPeriod.period !== this.period) {
+      this.inPeriod = {
+        trades: this.trades,
+        period: this.period,
+        list: this.trades.filter((t) => tradeInRange(t, this.period)),
+      };
+    }
+    return this.inPeriod.list;
   }
 
   get total(): PairStats {

@@ -5,6 +5,7 @@ import { AppRoutes } from '../../core/routes';
 import { useIonDialogs } from '../../core/use-ion-dialogs';
 import { tr } from '../../domain/i18n/tr';
 import { journalTotalsCard, pairRowContent } from './journal-stats-panel';
+import { JournalAnalyticsCard } from './journal-analytics-card';
 import { journalTradeTile } from './journal-trade-tile';
 import { ListScreen } from '../shared/list-screen';
 import { PeriodFilterBar } from './period-filter-bar';
@@ -59,6 +60,7 @@ export function ReportPage() {
     >
       <PeriodFilterBar onChanged={(p) => c.setPeriod(p)} />
       {journalTotalsCard(c.heading, c.total)}
+      <JournalAnalyticsCard trades={c.periodTrades} />
       {groups.length === 0 && <div className="journal-empty">{noPeriodTradesText()}</div>}
       {groups.map((g) => {
         const open = expanded.has(g.label);
