@@ -37,14 +37,16 @@ describe('history from the reference server', () => {
     expect(h.candles).toHaveLength(40 * 288 + 1);
     expect(h.candles[0]!.time).toEqual(from);
     expect(h.candles[h.candles.length - 1]!.time).toEqual(to);
-    expect(h.candles.every((c, i) => i === 0 || c.time.getTime() - h.candles[i - 1]!.time.getTime() === 300_000)).toBe(
-      true,
-    );
+    expect(
+      h.candles.every((c, i) => i === 0 || c.time.getTime() - h.candles[i - 1]!.time.getTime() === 300_000),
+    ).toBe(true);
     expect([h.startsLate, h.broken]).toEqual([false, null]);
     expect(requests.map((r) => Number(r.query?.limit))).toEqual([5000, 5000, 1521]);
 
     // The same candles as one page of the newest 1,521 asked for directly.
-    const tail = await fetch(`${base}/market?symbol=XAUUSD&interval=5min&limit=1521&end=${requests[2]!.query!.end}`);
+    const tail = await fetch(
+      `${base}/market?symbol=XAUUSD&interval=5min&limit=1521&end=${requests[2]!.query!.end}`,
+    );
     const served = ((await tail.json()) as { candles: { time: string; close: number }[] }).candles;
     expect(served.map((c) => c.close)).toEqual(h.candles.slice(0, 1521).map((c) => c.close));
   });
