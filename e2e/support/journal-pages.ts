@@ -62,7 +62,7 @@ export async function seedApp(
   page: Page,
   baseUrl: string,
   token: string,
-  data: { trades?: SeedTrade[]; notifs?: SeedNotif[]; lang?: string },
+  data: { trades?: SeedTrade[]; notifs?: SeedNotif[]; lang?: string; texts?: Record<string, string> },
 ): Promise<void> {
   const entries: Record<string, string> = {
     kavro_auth_token: envelope(token),
@@ -72,6 +72,7 @@ export async function seedApp(
   if (data.trades) entries.kavro_trades_v2 = envelope(JSON.stringify(data.trades));
   if (data.notifs) entries.kavro_notifs_v1 = envelope(JSON.stringify(data.notifs));
   if (data.lang) entries.kavro_app_lang = envelope(data.lang);
+  for (const [k, v] of Object.entries(data.texts ?? {})) entries[k] = envelope(v);
   await page.goto(`${baseUrl}/health`);
   await page.evaluate((e) => {
     localStorage.clear();

@@ -96,8 +96,14 @@ function Figures({ f, steps }: { f: TradeFigures; steps: number }) {
       />
       <Figure
         testId="bt-max-dd"
-        title="MAX DRAWDOWN"
-        value={`-$${f.maxDrawdownUsd.toFixed(2)} • -${f.r.maxDrawdownR.toFixed(1)} R`}
+        title="MAX DRAWDOWN $"
+        value={`-$${f.maxDrawdownUsd.toFixed(2)}`}
+        color={LOSS}
+      />
+      <Figure
+        testId="bt-max-dd-r"
+        title="MAX DRAWDOWN R"
+        value={`-${f.r.maxDrawdownR.toFixed(1)} R`}
         color={LOSS}
       />
       <Figure
@@ -202,6 +208,7 @@ export function BacktestPage({ source = sharedSource }: { source?: HistorySource
               labelPlacement="stacked"
               interface="popover"
               value={c.lot === null ? 'default' : String(c.lot)}
+              selectedText={lotText(c.lotInUse)}
               disabled={c.running}
               data-testid="backtest-lot"
               onIonChange={(e) => c.set('lot', e.detail.value === 'default' ? null : Number(e.detail.value))}

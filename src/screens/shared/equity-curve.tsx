@@ -16,9 +16,17 @@ const HEIGHT = 190;
 export type CurveUnit = 'usd' | 'r';
 
 const valueText = (unit: CurveUnit, x: number) =>
-  unit === 'usd'
-    ? `${x < 0 ? '-' : ''}$${Math.abs(x).toFixed(Math.abs(x) >= 1000 ? 0 : 2)}`
-    : `${x.toFixed(1)}R`;
+  unit === 'usd' ? `${x < 0 ? '-' : ''}$${Math.abs(x).toFixed(2)}` : `${x.toFixed(1)}R`;
+
+/** Axis labels stay short at 360 px: "$1.2M", "-$35k", "$420", "2.5R". */
+function axisText(unit: CurveUnit, x: number): string {
+  if (unit === 'r') return `${Number(x.toFixed(1))}R`;
+  const a = Math.abs(x);
+  const sign = x < 0 ? '-' : '';
+  if (a >= 1e6) return `${sign}$${Number((a / 1e6).toFixed(1))}M`;
+  if (a >= 1e3) return `${sign}$${Number((a / 1e3).toFixed(1))}k`;
+  return `${sign}$${Number(a.toFixed(a >= 10 ? 0 : 2))}`;
+}
 
 /** Short day labels for the time axis: "5 Jan". */
 function dayLabel(seconds: number): string {
@@ -71,7 +79,7 @@ export function EquityCurve({
             ticks: { stroke: GRID },
             font: '10px Roboto, Arial, sans-serif',
             size: 54,
-            values: (_u, splits) => splits.map((x) => valueText(unit, x)),
+            values: (_u, splits) => splits.map((x) => axisText(unit, x)),
           },
         ],
         series: [
