@@ -54,11 +54,11 @@ describe('/auth/login and /auth/me', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"trading_id":', 'Malformed JSON body.'],
+    ['malformed JSON', '{"trading_id":', 'Isi JSON tidak valid.'],
     [
       'a field of the wrong type',
       JSON.stringify({ ...demo, password: 42 }),
-      'Invalid request body: password:',
+      'Isi permintaan tidak valid: password:',
     ],
     ['an empty password', JSON.stringify({ ...demo, password: '' }), 'Isi ID trading, email dan password.'],
   ])('%s → 400 with error', async (_case, payload, error) => {
@@ -77,7 +77,7 @@ describe('/auth/login and /auth/me', () => {
     await setup();
     const response = await login({ ...demo, device: 'x'.repeat(20_000) });
     expect(response.statusCode).toBe(413);
-    expect(response.json().error).toBe('Request body is too large.');
+    expect(response.json().error).toBe('Isi permintaan terlalu besar.');
   });
 
   it('locks a trading ID after repeated failures, even for the right password, then lets it in again', async () => {

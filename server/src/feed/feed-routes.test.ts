@@ -79,7 +79,11 @@ describe('/candles feed', () => {
   });
 
   it.each([
-    ['an unknown symbol', { symbol: 'DOGE', tf: '15min', candles: [bar(1736157600)] }, 'Unknown symbol'],
+    [
+      'an unknown symbol',
+      { symbol: 'DOGE', tf: '15min', candles: [bar(1736157600)] },
+      'Simbol "DOGE" tidak dikenal.',
+    ],
     [
       'a time without zone',
       { symbol: 'BTCUSD', tf: '15min', candles: [bar('2025-01-06 10:00')] },
@@ -108,6 +112,6 @@ describe('/candles feed', () => {
     await setup();
     const response = await app.inject({ url: '/candles?symbol=BTCUSD&tf=2h' });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ ok: false, error: 'Unknown interval "2h".' });
+    expect(response.json()).toEqual({ ok: false, error: 'Interval "2h" tidak dikenal.' });
   });
 });

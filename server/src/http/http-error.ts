@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { languageOf, localise } from './messages.js';
 
 /** A failure with the status and `error` text the client should get. */
 export class HttpError extends Error {
@@ -21,6 +22,11 @@ export interface ErrorBody {
 
 export function errorBody(error: string, details?: string): ErrorBody {
   return details === undefined ? { ok: false, error } : { ok: false, error, details };
+}
+
+/** An error body whose text is in the request's language (Accept-Language; Indonesian by default). */
+export function localErrorBody(request: FastifyRequest, error: string, details?: string): ErrorBody {
+  return errorBody(localise(error, languageOf(request.headers['accept-language'])), details);
 }
 
 /** Validates input; the first problem becomes a 400 naming the field. */
@@ -59,12 +65,12 @@ const routingMessages: Record<string, string> = {
  */
 export function frameworkErrorHandler(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
-  void reply.code(status).send(errorBody(routingMessages[error.code] ?? 'Bad request.'));
+  void reply.code(status).send(localErrorBody(request, routingMessages[error.code] ?? 'Bad request.'));
 }
 
 /** Every failure leaves as JSON with an `error` text; internal details stay in the log. */
@@ -74,17 +80,17 @@ export function errorHandler(
   reply: FastifyReply,
 ): void {
   if (error instanceof HttpError) {
-    void reply.code(error.status).send(errorBody(error.message, error.details));
+    void reply.code(error.status).send(localErrorBody(request, error.message, error.details));
     return;
   }
   const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
   const known = fastifyMessages[code];
   if (known) {
-    void reply.code(known[0]).send(errorBody(known[1]));
+    void reply.code(known[0]).send(localErrorBody(request, known[1]));
     return;
   }
   if (error instanceof SyntaxError) {
-    void reply.code(400).send(errorBody('Malformed JSON body.'));
+    void reply.code(400).send(localErrorBody(request, 'Malformed JSON body.'));
     return;
   }
   const status = error.statusCode ?? 500;
@@ -93,13 +99,13 @@ export function errorHandler(
       'error' in error && typeof error.error === 'string'
         ? error.error
         : 'Too many requests; try again later.';
-    void reply.code(429).send(errorBody(text));
+    void reply.code(429).send(localErrorBody(request, text));
     return;
   }
   if (status >= 400 && status < 500 && error instanceof Error) {
-    void reply.code(status).send(errorBody(error.message));
+    void reply.code(status).send(localErrorBody(request, error.message));
     return;
   }
   request.log.error({ err: error }, 'request failed');
-  void reply.code(500).send(errorBody('Internal server error.'));
+  void reply.code(500).send(localErrorBody(request, 'Internal server error.'));
 }

@@ -55,10 +55,10 @@ describe('GET /market', () => {
   });
 
   it.each([
-    ['unknown symbol', '/market?symbol=DOGEUSD&interval=15min', 'Unknown symbol "DOGEUSD".'],
-    ['unknown interval', '/market?symbol=XAUUSD&interval=2h', 'Unknown interval "2h".'],
-    ['missing interval', '/market?symbol=XAUUSD', 'Invalid query: interval:'],
-    ['limit out of range', '/market?symbol=XAUUSD&interval=1h&limit=0', 'Invalid query: limit:'],
+    ['unknown symbol', '/market?symbol=DOGEUSD&interval=15min', 'Simbol "DOGEUSD" tidak dikenal.'],
+    ['unknown interval', '/market?symbol=XAUUSD&interval=2h', 'Interval "2h" tidak dikenal.'],
+    ['missing interval', '/market?symbol=XAUUSD', 'Parameter tidak valid: interval:'],
+    ['limit out of range', '/market?symbol=XAUUSD&interval=1h&limit=0', 'Parameter tidak valid: limit:'],
   ])('%s → 400 with error', async (_case, url, error) => {
     await setup();
     const response = await app.inject({ url });
@@ -102,7 +102,7 @@ describe('GET /market', () => {
     await setup(spy);
     const failed = await app.inject({ url: '/market?symbol=XAUUSD&interval=1h' });
     expect(failed.statusCode).toBe(502);
-    expect(failed.json()).toEqual({ ok: false, error: 'Market data provider failed.', details: 'HTTP 429' });
+    expect(failed.json()).toEqual({ ok: false, error: 'Penyedia data market gagal.', details: 'HTTP 429' });
     spy.failWith = null;
     const ok = await app.inject({ url: '/market?symbol=XAUUSD&interval=1h' });
     expect(ok.statusCode).toBe(200);
@@ -234,12 +234,12 @@ describe('GET /market history: end and limit', () => {
   });
 
   it.each([
-    ['limit above 5,000', 'limit=5001', 'Invalid query: limit:'],
-    ['a fractional limit', 'limit=1.5', 'Invalid query: limit:'],
-    ['a limit that is not a number', 'limit=many', 'Invalid query: limit:'],
-    ['an end that is not a time', 'end=yesterday', 'Invalid query: end:'],
-    ['an end without a zone', 'end=2025-01-05T12:00:00', 'Invalid query: end:'],
-    ['an impossible end', 'end=2025-13-01T00:00:00Z', 'Invalid query: end:'],
+    ['limit above 5,000', 'limit=5001', 'Parameter tidak valid: limit:'],
+    ['a fractional limit', 'limit=1.5', 'Parameter tidak valid: limit:'],
+    ['a limit that is not a number', 'limit=many', 'Parameter tidak valid: limit:'],
+    ['an end that is not a time', 'end=yesterday', 'Parameter tidak valid: end:'],
+    ['an end without a zone', 'end=2025-01-05T12:00:00', 'Parameter tidak valid: end:'],
+    ['an impossible end', 'end=2025-13-01T00:00:00Z', 'Parameter tidak valid: end:'],
   ])('%s → 400 with a JSON error', async (_case, extra, error) => {
     await setup();
     const response = await app.inject({ url: `/market?symbol=XAUUSD&interval=1h&${extra}` });

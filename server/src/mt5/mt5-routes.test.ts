@@ -100,7 +100,7 @@ describe('MT5 bridge, paper mode', () => {
     ] as const) {
       const response = await call('POST', url, body);
       expect(response.statusCode, url).toBe(502);
-      expect(response.json(), url).toMatchObject({ ok: false, error: 'Market data provider failed.' });
+      expect(response.json(), url).toMatchObject({ ok: false, error: 'Penyedia data market gagal.' });
     }
     prices.down = false;
     expect((await call('POST', '/mt5/close', { trade_id: order.trade_id })).json().ok).toBe(true);

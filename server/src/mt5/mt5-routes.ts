@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { optionalAccount, requireAccount } from '../auth/auth-plugin.js';
 import { HttpError, parseInput } from '../http/http-error.js';
+import { languageOf, localise } from '../http/messages.js';
 import { closeSchema, orderSchema } from './mt5-broker.js';
 
 const SHARED_ACCOUNT = 'bridge';
@@ -10,6 +11,20 @@ function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
+}
+
+/** A bridge answer; an `error` text of ours in the request's language (a gateway's own stays as it is). */
+function sendResult(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  result: { status: number; body: unknown },
+): FastifyReply {
+  const body = result.body;
+  if (body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string') {
+    const error = localise((body as { error: string }).error, languageOf(request.headers['accept-language']));
+    return reply.code(result.status).send({ ...body, error });
+  }
+  return reply.code(result.status).send(body);
 }
 
 export async function mt5Routes(app: FastifyInstance): Promise<void> {
@@ -25,20 +40,17 @@ export async function mt5Routes(app: FastifyInstance): Promise<void> {
   }
 
   app.get('/mt5/status', async (request, reply) => {
-    const result = await app.mt5.status(await accountKey(request));
-    return reply.code(result.status).send(result.body);
+    return sendResult(request, reply, await app.mt5.status(await accountKey(request)));
   });
 
   app.post('/mt5/order', async (request, reply) => {
     const key = await accountKey(request);
-    const result = await app.mt5.order(key, parseInput(orderSchema, request.body));
-    return reply.code(result.status).send(result.body);
+    return sendResult(request, reply, await app.mt5.order(key, parseInput(orderSchema, request.body)));
   });
 
   app.post('/mt5/close', async (request, reply) => {
     const key = await accountKey(request);
     const body = parseInput(closeSchema, request.body);
-    const result = await app.mt5.close(key, (body.trade_id ?? body.id)!);
-    return reply.code(result.status).send(result.body);
+    return sendResult(request, reply, await app.mt5.close(key, (body.trade_id ?? body.id)!));
   });
 }

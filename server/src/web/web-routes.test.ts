@@ -114,7 +114,7 @@ describe('web app, /config.json and /health', () => {
       for (const url of ['/assets/missing.js', '/auth/unknown', '/mt5/nothing']) {
         const missing = await app.inject({ url });
         expect(missing.statusCode).toBe(404);
-        expect(missing.json().error).toContain('Not found');
+        expect(missing.json().error).toContain('Tidak ditemukan');
       }
     } finally {
       await close();
@@ -171,7 +171,7 @@ describe('web app, /config.json and /health', () => {
     try {
       const bad = await app.inject({ url: '/market%E0%A4%A?token=secret-in-query' });
       expect(bad.statusCode).toBe(400);
-      expect(bad.json()).toEqual({ ok: false, error: 'Malformed request URL.' });
+      expect(bad.json()).toEqual({ ok: false, error: 'URL permintaan tidak valid.' });
       for (const url of [
         '/assets/%2e%2e/%2e%2e/package.json',
         '/%2e%2e/%2e%2e/etc/passwd',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import { errorBody } from '../http/http-error.js';
+import { localErrorBody } from '../http/http-error.js';
 
 const apiPrefixes = [
   '/market',
@@ -122,10 +122,12 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     if (spaRoute) {
-      return reply.code(503).send(errorBody('The web app is not built yet: run "npm run build" first.'));
+      return reply
+        .code(503)
+        .send(localErrorBody(request, 'The web app is not built yet: run "npm run build" first.'));
     }
     return reply
       .code(404)
-      .send(errorBody(`Not found: ${request.method} ${url.split('?')[0]!.slice(0, 100)}`));
+      .send(localErrorBody(request, `Not found: ${request.method} ${url.split('?')[0]!.slice(0, 100)}`));
   });
 }
