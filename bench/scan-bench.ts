@@ -18,6 +18,8 @@ import type { FakePlatform } from '../src/platform/testing';
 
 const JOURNAL_SIZES = [0, 17, 117, 300];
 const ROUNDS = 7;
+/** Decoding rounds are short, so more of them steady the median. */
+const DECODE_ROUNDS = 21;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -67,10 +69,11 @@ async function timed(run: () => Promise<void> | void): Promise<number> {
 async function sideBySide(
   a: () => Promise<void> | void,
   b: () => Promise<void> | void,
+  rounds = ROUNDS,
 ): Promise<[number, number]> {
   const ta: number[] = [];
   const tb: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < rounds; r++) {
     ta.push(await timed(a));
     tb.push(await timed(b));
   }
@@ -107,7 +110,7 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
   };
   await decodeAll();
   parseAll();
-  const [parseMs, decodeMs] = await sideBySide(parseAll, decodeAll);
+  const [parseMs, decodeMs] = await sideBySide(parseAll, decodeAll, DECODE_ROUNDS);
   fake.http.reset();
 
   // A full scan: every engine on every snapshot, and one MULTI analysis run per market.
@@ -142,7 +145,7 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
 
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   console.log(
-    `\nJSON.parse of the scan's ${texts.length} candle bodies: ${parseMs.toFixed(2)} ms (median of ${ROUNDS})`,
+    `\nJSON.parse of the scan's ${texts.length} candle bodies: ${parseMs.toFixed(2)} ms (median of ${DECODE_ROUNDS})`,
   );
   console.log(
     `candle decoding (KavroApi.getMarket) ${decodeMs.toFixed(2)} ms = ${ratio(decodeMs, parseMs)} JSON.parse (target ≤ 1.30×)`,

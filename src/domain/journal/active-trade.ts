@@ -354,7 +354,7 @@ export class ActiveTrade {
       time: time.getTime(),
       rest: (c) =>
         new Candle({
-          time: c.time,
+          time: c.timeMs,
           open: c.open,
           high: c.high > high ? c.high : -Infinity,
           low: c.low < low ? c.low : Infinity,
@@ -389,7 +389,7 @@ export class ActiveTrade {
     const bar = this.takenBar;
 
     for (const candle of candles) {
-      const t = candle.time.getTime();
+      const t = candle.timeMs;
       let c = candle;
       if (bar) {
         // Followed from the moment of taking: earlier bars are skipped, and of the bar that was

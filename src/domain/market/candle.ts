@@ -1,7 +1,8 @@
-import { isoUtc, parseIso } from '../../core/iso';
+import { isoUtc, parseIsoMs } from '../../core/iso';
 
 export interface CandleFields {
-  time: Date;
+  /** The open time: a `Date` or UTC epoch milliseconds. */
+  time: Date | number;
   open: number;
   high: number;
   low: number;
@@ -9,9 +10,16 @@ export interface CandleFields {
   volume?: number;
 }
 
+function price(v: unknown, key: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new Error(`Candle field "${key}" is missing or not a number.`);
+  return v;
+}
+
 /** One bar: UTC open time and prices. Lists of candles are always oldest first. */
 export class Candle {
-  readonly time: Date;
+  /** The open time in UTC epoch milliseconds. */
+  readonly timeMs: number;
   readonly open: number;
   readonly high: number;
   readonly low: number;
@@ -19,7 +27,7 @@ export class Candle {
   readonly volume: number;
 
   constructor(f: CandleFields) {
-    this.time = f.time;
+    this.timeMs = typeof f.time === 'number' ? f.time : f.time.getTime();
     this.open = f.open;
     this.high = f.high;
     this.low = f.low;
@@ -27,33 +35,42 @@ export class Candle {
     this.volume = f.volume ?? 0;
   }
 
+  /**
+   * The open time, a new `Date` on every read: decoding makes no `Date` per candle (that would
+   * cost more than the rest of the decoding), and no reader can change another's time.
+   * Loops over many candles read `timeMs`.
+   */
+  get time(): Date {
+    return new Date(this.timeMs);
+  }
+
   /** Reads one candle object; throws an Error with a readable message on a missing or bad field. */
   static fromJson(json: unknown): Candle {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new Error('Candle is not a JSON object.');
     }
-    const o = json as Record<string, unknown>;
-    const timeText = o.time === undefined || o.time === null ? '' : String(o.time);
-    const time = parseIso(timeText);
-    if (!time) throw new Error(`Invalid candle time: ${timeText}`);
-    const price = (key: string): number => {
-      const v = o[key];
-      if (typeof v !== 'number' || !Number.isFinite(v))
-        throw new Error(`Candle field "${key}" is missing or not a number.`);
-      return v;
+    // Named reads, not o[key]: this runs for every candle of every download.
+    const o = json as {
+      time?: unknown;
+      open?: unknown;
+      high?: unknown;
+      low?: unknown;
+      close?: unknown;
+      volume?: unknown;
     };
+    const t = o.time;
+    const timeText = typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t);
+    const time = parseIsoMs(timeText);
+    if (time === null) throw new Error(`Invalid candle time: ${timeText}`);
     const vol = o.volume;
     if (vol !== undefined && vol !== null && (typeof vol !== 'number' || !Number.isFinite(vol))) {
       throw new Error('Candle field "volume" is not a number.');
     }
-    return new Candle({
-      time,
-      open: price('open'),
-      high: price('high'),
-      low: price('low'),
-      close: price('close'),
-      volume: typeof vol === 'number' ? vol : 0,
-    });
+    const open = price(o.open, 'open');
+    const high = price(o.high, 'high');
+    const low = price(o.low, 'low');
+    const close = price(o.close, 'close');
+    return new Candle({ time, open, high, low, close, volume: typeof vol === 'number' ? vol : 0 });
   }
 
   toJson(): { time: string; open: number; high: number; low: number; close: number; volume: number } {

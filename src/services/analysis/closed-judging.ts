@@ -37,6 +37,6 @@ export function turboEmaReference(
   const last = closed[closed.length - 1];
   const cutoff = last ? last.time.getTime() + timeframeDuration(judged.timeframe) : now.getTime();
   const step = timeframeDuration(source.timeframe);
-  const candles = source.candles.filter((c) => c.time.getTime() + step <= cutoff);
+  const candles = source.candles.filter((c) => c.timeMs + step <= cutoff);
   return emaReference(new MarketSnapshot({ ...source, candles }), period);
 }

@@ -32,7 +32,7 @@ export class ReplaySeries {
     this.timeframe = timeframe;
     this.step = timeframeDuration(timeframe);
     this.candles = candles;
-    this.times = Float64Array.from(candles, (c) => c.time.getTime());
+    this.times = Float64Array.from(candles, (c) => c.timeMs);
   }
 
   /** Number of candles closed at `now`; moments must not go back between calls. */
