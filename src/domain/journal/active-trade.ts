@@ -114,7 +114,8 @@ function optionalNumber(o: Record<string, unknown>, key: string, fallback: numbe
 function nullableNumber(o: Record<string, unknown>, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new Error(`Trade field "${key}" is not a number.`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new Error(`Trade field "${key}" is not a finite number.`);
   return v;
 }
 

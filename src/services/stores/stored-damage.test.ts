@@ -207,10 +207,13 @@ describe('a damaged stored notification list loses nothing', () => {
 });
 
 describe('ActiveTrade refuses numbers that cannot be stored', () => {
-  it.each(['entry', 'tp1', 'sl', 'score', 'lot', 'bePct', 'exitOverride'])('%s of 1e999', (key) => {
-    const json: unknown = JSON.parse(
-      JSON.stringify(tradeJson('a')).replace(`"${key}":`, `"${key}":1e999,"_":`),
-    );
-    expect(() => ActiveTrade.fromJson(json)).toThrow(new RegExp(key));
-  });
+  it.each(['entry', 'tp1', 'sl', 'score', 'lot', 'bePct', 'exitOverride', 'takenPrice'])(
+    '%s of 1e999',
+    (key) => {
+      const json: unknown = JSON.parse(
+        JSON.stringify({ ...tradeJson('a'), takenPrice: 101 }).replace(`"${key}":`, `"${key}":1e999,"_":`),
+      );
+      expect(() => ActiveTrade.fromJson(json)).toThrow(new RegExp(key));
+    },
+  );
 });
