@@ -4,6 +4,7 @@ import {
   LOT_CUSTOM_KEY,
   LOT_KEY,
   LotConfig,
+  MAX_LOT,
   lotText,
   parseLot,
   STANDARD_LOTS,
@@ -32,6 +33,30 @@ describe('LotConfig', () => {
     await LotConfig.load();
     expect(LotConfig.custom).toEqual([0.07, 0.05]);
     expect(LotConfig.all).toEqual([0.01, 0.02, 0.03, 0.04, 0.05, 0.07, 0.1, 0.2, 0.5, 1.0]);
+  });
+
+  it.each<[string, number]>([
+    ['1e308', 1e308],
+    ['Infinity', Infinity],
+    ['0', 0],
+    ['a negative lot', -0.5],
+    ['one above the largest lot', MAX_LOT * 1.001],
+  ])(
+    'a stored lot of %s reads as none (the pair default), and so does such a custom lot',
+    async (_n, lot) => {
+      await prefs.setDouble(LOT_KEY, lot);
+      await prefs.setStringList(LOT_CUSTOM_KEY, ['0.07', String(lot)]);
+      await LotConfig.load();
+      expect([LotConfig.selected, LotConfig.custom]).toEqual([null, [0.07]]);
+      const trade = TradingChoices.tradeSetup(false);
+      expect(trade.lot).toBeNull();
+    },
+  );
+
+  it('keeps the largest lot', async () => {
+    await prefs.setDouble(LOT_KEY, MAX_LOT);
+    await LotConfig.load();
+    expect(LotConfig.selected).toBe(MAX_LOT);
   });
 
   it('round-trips the selection and the custom sizes in lot text form', async () => {

@@ -68,6 +68,14 @@ export function parseLot(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The largest lot a trade can take; far above any account's, far below a mistyped 1e308. */
+export const MAX_LOT = 1000;
+
+/** A lot a trade can take: a finite number above 0 and at most `MAX_LOT`. */
+export function isUsableLot(lot: number): boolean {
+  return Number.isFinite(lot) && lot > 0 && lot <= MAX_LOT;
+}
+
 /** Lot size for new trades and the client's own sizes (process-wide). */
 export class LotConfig {
   /** Lot for new trades; null = the pair's default lot. */
@@ -79,10 +87,12 @@ export class LotConfig {
     return [...new Set([...STANDARD_LOTS, ...LotConfig.custom])].sort((a, b) => a - b);
   }
 
+  /** Reads both; a stored lot no trade can take (0, negative, 1e308) reads as none, the pair default. */
   static async load(store: Preferences = platform().preferences): Promise<void> {
-    LotConfig.selected = await store.getDouble(LOT_KEY);
+    const selected = await store.getDouble(LOT_KEY);
+    LotConfig.selected = selected !== null && isUsableLot(selected) ? selected : null;
     const texts = (await store.getStringList(LOT_CUSTOM_KEY)) ?? [];
-    LotConfig.custom = texts.map(parseLot).filter((x): x is number => x !== null);
+    LotConfig.custom = texts.map(parseLot).filter((x): x is number => x !== null && isUsableLot(x));
   }
 
   /** Stores the selection (removed when none) and the custom sizes. A failed write is not reported. */

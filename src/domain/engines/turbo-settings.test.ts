@@ -107,6 +107,20 @@ describe('Turbo save and load', () => {
     expect(Turbo.overrides.has('XAUUSD')).toBe(false);
   });
 
+  it('ignores a stored take-profit distance that is not above 0, and any number that is not finite', async () => {
+    const text = JSON.stringify({
+      overrides: { XAUUSD: { tp: -100, m15: 50 }, EURUSD: { tp: 0 }, BTCUSD: { tp: 137, m5: 1 } },
+    }).replace('"m5":1', '"m5":1e999');
+    await store(text);
+    await Turbo.load();
+    expect(Object.fromEntries(Turbo.overrides)).toEqual({
+      XAUUSD: { m15: 50 },
+      EURUSD: {},
+      BTCUSD: { tp: 137 },
+    });
+    expect(Turbo.tpFor(PairSpec.of('XAUUSD'))).toBe(PairSpec.of('XAUUSD').tpPips);
+  });
+
   it('replaces old overrides with the stored ones', async () => {
     Turbo.setOverride('BTCUSD', 'tp', 99);
     await store({ overrides: { NAS100: { m5: 12 } } });

@@ -101,6 +101,14 @@ function jsonValueText(v: unknown): string {
 
 class DecodeError extends Error {}
 
+/**
+ * Whether an override entry can be used: a finite number, and for the take-profit distance ("tp")
+ * one above 0 (a distance of 0 or less would put a LONG's take-profit at or below its entry).
+ */
+export function isUsableOverride(key: string, value: number): boolean {
+  return Number.isFinite(value) && (key !== 'tp' || value > 0);
+}
+
 function decodeOverride(symbol: string, value: unknown): TurboOverride {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new DecodeError(`Override ${symbol} is not a map.`);
@@ -109,7 +117,8 @@ function decodeOverride(symbol: string, value: unknown): TurboOverride {
     if (typeof v !== 'number') throw new DecodeError(`Override ${symbol}.${k} is not a number.`);
     return [k, v] as const;
   });
-  return Object.fromEntries(entries) as TurboOverride;
+  // An unusable stored entry is ignored: the pair's own value applies.
+  return Object.fromEntries(entries.filter(([k, v]) => isUsableOverride(k, v))) as TurboOverride;
 }
 
 /**

@@ -505,6 +505,8 @@ describe('custom lots', () => {
     ['0,07 is added and selected', '0,07', [0.07], 0.07],
     ['0.05 (standard) is only selected', '0.05', [], 0.05],
     ['0 changes nothing', '0', [], 0.2],
+    ['a negative lot changes nothing', '-1', [], 0.2],
+    ['1e308 changes nothing', '1e308', [], 0.2],
     ['letters change nothing', 'abc', [], 0.2],
     ['cancel changes nothing', null, [], 0.2],
   ])('%s', async (_name, answer, custom, selected) => {

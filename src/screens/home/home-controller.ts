@@ -35,7 +35,13 @@ import { AutoScanner } from '../../services/analysis/auto-scan';
 import { NotifSounds } from '../../services/alerts/notif-sounds';
 import { PrefKeys, type SoundKind } from '../../core/pref-keys';
 import { onCandleClose, refreshSignal } from '../../services/analysis/signal-refresh';
-import { LotConfig, NEURAL_PRESET, TradingChoices, parseLot } from '../../domain/choices/trading-choices';
+import {
+  LotConfig,
+  NEURAL_PRESET,
+  TradingChoices,
+  isUsableLot,
+  parseLot,
+} from '../../domain/choices/trading-choices';
 import { setAutoAnswer, setAutoDelay, typeAutoDelay } from '../shared/setting-ops';
 
 export const BTC_PRESET = 'BTCUSD TFM15 RR1:1';
@@ -379,7 +385,7 @@ export class HomeController extends ScreenController {
       okText: tr('SIMPAN', 'SAVE'),
     });
     const value = text === null ? null : parseLotInput(text);
-    if (value === null || !(value > 0)) return;
+    if (value === null || !isUsableLot(value)) return;
     if (!LotConfig.all.includes(value)) LotConfig.custom = [...LotConfig.custom, value];
     LotConfig.selected = value;
     this.redraw();

@@ -196,6 +196,8 @@ describe('number fields', () => {
       { BTCUSD: { m15: 90 } },
     ],
     ['TP manual (pip)', '200', () => Turbo.tpFor(PairSpec.of('BTCUSD')), 200],
+    ['TP manual (pip)', '-100', () => Turbo.tpFor(PairSpec.of('BTCUSD')), 137],
+    ['TP manual (pip)', '0', () => Object.fromEntries(Turbo.overrides), {}],
   ])('typing into %j the text %j stores %j', async (label, text, read, expected) => {
     await page.setNumber(row(label), text);
     expect(read()).toEqual(expected);

@@ -1,7 +1,13 @@
 import { AlertPrefs } from '../../services/alerts/alert-prefs';
 import { createEngine, emaReference, EngineKind } from '../../domain/engines/engine-factory';
 import { Preset13 } from '../../domain/engines/preset13';
-import { TURBO_ENTRY_KEY, Turbo, TurboEntryMode, TurboTpMode } from '../../domain/engines/turbo-settings';
+import {
+  TURBO_ENTRY_KEY,
+  Turbo,
+  TurboEntryMode,
+  TurboTpMode,
+  isUsableOverride,
+} from '../../domain/engines/turbo-settings';
 import { LotConfig, lotText } from '../../domain/choices/trading-choices';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { ScreenController } from '../shared/screen-controller';
@@ -314,6 +320,7 @@ export class Preset13Controller extends ScreenController {
         Turbo.setOverride(SYMBOL, 'm15', value);
         break;
       case 'btcTp':
+        if (!isUsableOverride('tp', value)) return;
         Turbo.setOverride(SYMBOL, 'tp', value);
         break;
       default:

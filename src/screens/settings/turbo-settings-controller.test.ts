@@ -72,9 +72,20 @@ describe('pair tiles', () => {
     ]);
   });
 
-  it('a text that does not parse creates no override', async () => {
-    await page.setOverride('BTCUSD', 'tp', 'x');
-    expect(Turbo.overrides.size).toBe(0);
+  it.each(['x', '0', '-100', '-0.5'])(
+    'a take-profit distance of %j is refused: nothing changes or is saved',
+    async (text) => {
+      await page.setOverride('BTCUSD', 'tp', '40');
+      const saved = stored();
+      await page.setOverride('BTCUSD', 'tp', text);
+      expect(Turbo.overrides.get('BTCUSD')).toEqual({ tp: 40 });
+      expect(stored()).toEqual(saved);
+    },
+  );
+
+  it('a minimum body of 0 is still taken', async () => {
+    await page.setOverride('BTCUSD', 'm5', '0');
+    expect(Turbo.overrides.get('BTCUSD')).toEqual({ m5: 0 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { AppRingtone } from '../../services/alerts/app-ringtone';
-import { Turbo, type TurboSettings } from '../../domain/engines/turbo-settings';
+import { Turbo, isUsableOverride, type TurboSettings } from '../../domain/engines/turbo-settings';
 import { tr } from '../../domain/i18n/tr';
 import { ScreenController } from '../shared/screen-controller';
 import { PairSpec } from '../../domain/market/pair-spec';
@@ -200,7 +200,7 @@ export class TurboSettingsController extends ScreenController {
 
   async setOverride(pair: string, entry: OverrideEntry, text: string): Promise<void> {
     const value = numberFromText(text, anyNumber);
-    if (value === null) return;
+    if (value === null || !isUsableOverride(entry, value)) return;
     Turbo.setOverride(pair, entry, value);
     await Turbo.save();
   }
