@@ -59,6 +59,26 @@ describe('Candle.fromJson', () => {
   });
 });
 
+describe('Candle time', () => {
+  it('hands every reader its own Date, and a spread copy keeps the time', () => {
+    const c = new Candle({
+      time: new Date('2025-03-07T09:00:00.000Z'),
+      open: 1,
+      high: 2,
+      low: 0.5,
+      close: 1.5,
+    });
+    c.time.setTime(0);
+    const copy = new Candle({ ...c, high: 3 });
+    expect([c.time.toISOString(), copy.time.toISOString(), copy.high]).toEqual([
+      '2025-03-07T09:00:00.000Z',
+      '2025-03-07T09:00:00.000Z',
+      3,
+    ]);
+    expect(Candle.fromJson(c.toJson())).toEqual(c);
+  });
+});
+
 describe('MarketSnapshot', () => {
   it('prices at the close of the last candle', () => {
     const mk = (close: number, minute: number) =>

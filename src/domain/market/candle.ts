@@ -1,14 +1,18 @@
 import { isoUtc, parseIsoMs } from '../../core/iso';
 
-export interface CandleFields {
-  /** The open time: a `Date` or UTC epoch milliseconds. */
-  time: Date | number;
+interface CandlePrices {
   open: number;
   high: number;
   low: number;
   close: number;
   volume?: number;
 }
+
+/**
+ * A candle's fields. The open time is `time` (a `Date` or UTC epoch milliseconds) or `timeMs`, so
+ * a changed copy can be made by spreading a candle: `new Candle({ ...c, high: 2 })`.
+ */
+export type CandleFields = CandlePrices & ({ time: Date | number } | { timeMs: number });
 
 function price(v: unknown, key: string): number {
   if (typeof v !== 'number' || !Number.isFinite(v))
@@ -27,7 +31,8 @@ export class Candle {
   readonly volume: number;
 
   constructor(f: CandleFields) {
-    this.timeMs = typeof f.time === 'number' ? f.time : f.time.getTime();
+    const time = 'time' in f ? f.time : f.timeMs;
+    this.timeMs = typeof time === 'number' ? time : time.getTime();
     this.open = f.open;
     this.high = f.high;
     this.low = f.low;
