@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fitScale } from './fit-scale';
 import './fit-text.css';
 
@@ -14,20 +14,23 @@ export function FitText(props: {
 }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  const fit = useCallback(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const fit = () => {
-      inner.style.fontSize = '';
-      const scale = fitScale(outer.clientWidth, inner.scrollWidth);
-      if (scale < 1) inner.style.fontSize = `${scale}em`;
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(outer);
-    return () => observer?.disconnect();
-  });
+    inner.style.fontSize = '';
+    const scale = fitScale(outer.clientWidth, inner.scrollWidth);
+    if (scale < 1) inner.style.fontSize = `${scale}em`;
+  }, []);
+  // Measured again only when the text changes or the box is resized.
+  useLayoutEffect(fit, [fit, props.children, props.className]);
+  useEffect(() => {
+    const outer = box.current;
+    if (!outer || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [fit]);
   return (
     <div
       ref={box}
