@@ -73,6 +73,27 @@ describe('AuthGate boot', () => {
   });
 });
 
+describe('AuthGate with a stored token a header cannot carry', () => {
+  it.each([
+    ['a line break', 'tok\n1'],
+    ['a letter beyond Latin-1', 'tok\u20ac1'],
+    ['an accented letter', 'tök'],
+    ['a space', 'tok 1'],
+  ])(
+    'a token with %s is rejected at start without a request: signed out, token cleared',
+    async (_n, token) => {
+      await storeSignIn();
+      await fake.preferences.setString(AUTH_TOKEN_KEY, token);
+      fake.http.on('GET', '/auth/me', { status: 200, body: { ok: true } });
+      const g = await startGate();
+      expect(g.state.value).toBe('signedOut');
+      expect(meRequests()).toEqual([]);
+      expect(fake.preferences.keys()).toEqual([AUTH_EMAIL_KEY, AUTH_TID_KEY]);
+      expect(schedulePush).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('AuthGate following the sign-in', () => {
   it('switches on every version change and schedules an upload on sign-in', async () => {
     const g = await startGate();

@@ -116,6 +116,11 @@ describe('AuthApi.login', () => {
     ['ok as text', { status: 200, body: { ok: 'true', token: 'tok' } }, 'Login gagal (HTTP 200).'],
     ['success without a token', { status: 200, body: { ok: true } }, 'Login gagal (HTTP 200).'],
     ['an empty token', { status: 200, body: { ok: true, token: '' } }, 'Login gagal (HTTP 200).'],
+    [
+      'a token a header cannot carry',
+      { status: 200, body: { ok: true, token: 'tok\nX-Evil: 1' } },
+      'Login gagal (HTTP 200).',
+    ],
     ['a token that is a flag', { status: 200, body: { ok: true, token: true } }, 'Login gagal (HTTP 200).'],
     [
       'a connection failure',

@@ -15,9 +15,18 @@ function valueText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** The token as text; absent, empty or non-scalar values are no token (storing "null" would fake a sign-in). */
+/**
+ * Whether a token can be sent as it is in the "Authorization" header: visible ASCII only. A line
+ * break or a letter beyond Latin-1 makes the request fail before it leaves, and spaces or other
+ * non-ASCII letters would not arrive as stored, so such a token can never be checked.
+ */
+export function isSendableToken(token: string): boolean {
+  return /^[\x21-\x7e]+$/.test(token);
+}
+
+/** The token as text; absent, empty, unsendable or non-scalar values are no token (storing "null" would fake a sign-in). */
 function tokenText(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'string') return isSendableToken(value) ? value : null;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 }
@@ -70,6 +79,8 @@ export const AuthApi = {
 
   /** Validates the stored token: true valid, false rejected, null no verdict. */
   async check(): Promise<boolean | null> {
+    // Rejected without asking: the request could not be sent, so the check would never decide.
+    if (AuthStore.token !== '' && !isSendableToken(AuthStore.token)) return false;
     try {
       const response = await platform().http.get(AuthApi._u('/auth/me'), {
         headers: withLanguage({ Authorization: `Bearer ${AuthStore.token}` }),
