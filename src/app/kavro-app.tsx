@@ -9,6 +9,7 @@ import { JournalPage, PAIR_JOURNAL_ROUTE } from '../screens/journal/journal-page
 import { PairJournalPage } from '../screens/journal/pair-journal-page';
 import { ReportPage } from '../screens/journal/report-page';
 import { BacktestPage } from '../screens/backtest/backtest-page';
+import { SignalRecordPage } from '../screens/journal/signal-record-page';
 import { AppSettingsPage } from '../screens/settings/app-settings-page';
 import { Preset13Page } from '../screens/settings/preset13-page';
 import { TurboSettingsPage } from '../screens/settings/turbo-settings-page';
@@ -30,6 +31,7 @@ export function KavroApp() {
           <Route path={PAIR_JOURNAL_ROUTE} element={<PairJournalPage />} />
           <Route path={AppRoutes.report} element={<ReportPage />} />
           <Route path={AppRoutes.backtest} element={<BacktestPage />} />
+          <Route path={AppRoutes.signalRecord} element={<SignalRecordPage />} />
           <Route path={AppRoutes.notifications} element={<NotificationPage />} />
           <Route path={AppRoutes.settings} element={<AppSettingsPage />} />
           <Route path={AppRoutes.turboSettings} element={<TurboSettingsPage />} />

@@ -4,6 +4,7 @@ export const AppRoutes = {
   journal: '/journal',
   report: '/report',
   backtest: '/backtest',
+  signalRecord: '/signal-record',
   notifications: '/notifications',
   settings: '/settings',
   turboSettings: '/turbo-settings',

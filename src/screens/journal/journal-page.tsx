@@ -9,7 +9,7 @@ import {
   IonSpinner,
   useIonRouter,
 } from '@ionic/react';
-import { chevronForward, syncOutline } from 'ionicons/icons';
+import { analyticsOutline, chevronForward, syncOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 import { tr } from '../../domain/i18n/tr';
 import type { MarketSource } from '../../services/stores/trade-store';
@@ -114,6 +114,16 @@ export function JournalPage({ api }: { api?: MarketSource }) {
       <TypeFilterSegment value={c.typeFilter} onChange={(f) => c.setTypeFilter(f)} />
       {journalTotalsCard(c.totalHeading, c.total)}
       <JournalAnalyticsCard trades={c.shownTrades} />
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="journal-record-button"
+        data-testid="open-signal-record"
+        onClick={() => router.push(AppRoutes.signalRecord, 'forward', 'push')}
+      >
+        <IonIcon slot="start" icon={analyticsOutline} />
+        SIGNAL RECORD
+      </IonButton>
       {groups.length === 0 && <div className="journal-empty">{noJournalText()}</div>}
       {groups.map((g) => (
         <IonCard
