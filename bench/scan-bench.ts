@@ -15,21 +15,26 @@ import type { MarketSnapshot } from '../src/domain/market/candle';
 import { KavroApi } from '../src/services/clients/kavro-api';
 import { MULTI, marketSymbols, multiTimeframes } from '../src/domain/market/markets';
 import type { FakePlatform } from '../src/platform/testing';
+import { at } from '../src/core/list';
 
 const JOURNAL_SIZES = [0, 17, 117, 300];
 const ROUNDS = 7;
 /** Decoding rounds are short, so more of them steady the median. */
 const DECODE_ROUNDS = 21;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) =>
+  at(
+    [...xs].sort((a, b) => a - b),
+    Math.floor(xs.length / 2),
+  );
 
 /** Trades spread over the markets, newest first; the three newest are still open, far from their levels. */
 function journal(size: number, now: Date): ActiveTrade[] {
   const statuses = ['TP1', 'SL', 'TP2', 'BE', 'MANUAL'];
   const trades: ActiveTrade[] = [];
   for (let i = 0; i < size; i++) {
-    const symbol = marketSymbols[i % marketSymbols.length];
-    const timeframe = multiTimeframes[i % multiTimeframes.length];
+    const symbol = marketSymbols[i % marketSymbols.length]!;
+    const timeframe = multiTimeframes[i % multiTimeframes.length]!;
     const entryCandleTime = new Date(now.getTime() - (i + 10) * 3_600_000);
     const open = i < 3;
     const closeTime = open ? null : new Date(entryCandleTime.getTime() + 1_800_000);
@@ -151,7 +156,7 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
     `candle decoding (KavroApi.getMarket) ${decodeMs.toFixed(2)} ms = ${ratio(decodeMs, parseMs)} JSON.parse (target ≤ 1.30×)`,
   );
   console.log('\nfull scan (every engine, one MULTI run per market) by journal size:');
-  const empty = rows[0].ms;
+  const empty = rows[0]!.ms;
   for (const row of rows) {
     console.log(
       `  ${String(row.size).padStart(3)} trades (${String(row.after).padStart(3)} after recording) ` +

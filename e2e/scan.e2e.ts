@@ -64,7 +64,7 @@ test.describe('automatic scanning', () => {
     await expect(o.toast).toContainText('🎉 SELAMAT! HIT TP', { timeout: 15_000 });
     await expect(o.toast).toHaveAttribute('data-kind', 'win');
     await shot(page, { path: test.info().outputPath('tp-toast.png') });
-    expect((await storedTrades(page))[0].status).not.toBe('OPEN');
+    expect((await storedTrades(page))[0]!.status).not.toBe('OPEN');
   });
 
   test('a skipped signal is not offered again, also after a reload', async ({ page }) => {

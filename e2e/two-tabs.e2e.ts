@@ -18,7 +18,7 @@ test.beforeAll(async () => {
     target: 'es2022',
     write: false,
   });
-  harnessScript = result.outputFiles[0].text;
+  harnessScript = result.outputFiles[0]!.text;
 });
 
 /** Two tabs of one origin, sharing one browser profile and so one localStorage. */
@@ -61,12 +61,12 @@ test('two tabs writing the journal and the notifications at once lose nothing un
       .toEqual([...expectedTrades('tab0'), ...expectedTrades('tab1')].sort());
   }
   // Each add also stored its entry notification.
-  await expect.poll(async () => (await notifTitles(tabs[1])).length).toBe(2 * TRADES_PER_TAB);
+  await expect.poll(async () => (await notifTitles(tabs[1]!)).length).toBe(2 * TRADES_PER_TAB);
 
-  await tabs[0].evaluate(() => window.kavroHarness.clearNotifs());
+  await tabs[0]!.evaluate(() => window.kavroHarness.clearNotifs());
   await inBoth(tabs, (tab, prefix) => pushNotifs(tab, prefix));
-  await expect.poll(async () => (await notifTitles(tabs[1])).length).toBe(2 * NOTIFS_PER_TAB);
-  const titles = await notifTitles(tabs[1]);
+  await expect.poll(async () => (await notifTitles(tabs[1]!)).length).toBe(2 * NOTIFS_PER_TAB);
+  const titles = await notifTitles(tabs[1]!);
   for (const prefix of ['tab0', 'tab1']) {
     // Newest first: each tab's own pushes keep their order.
     const own = titles.filter((t) => t.startsWith(`${prefix}-`));

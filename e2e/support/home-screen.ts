@@ -43,8 +43,8 @@ export class HomeScreen {
       const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
       let ink = 0;
       for (let i = 0; i < data.length; i += 4) {
-        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (a > 0 && Math.abs(r - 0x11) + Math.abs(g - 0x11) + Math.abs(b - 0x1a) > 60) ink++;
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]]!;
+        if (a! > 0 && Math.abs(r! - 0x11) + Math.abs(g! - 0x11) + Math.abs(b! - 0x1a) > 60) ink++;
       }
       return ink;
     });

@@ -62,7 +62,7 @@ describe('AuthGate boot', () => {
     const g = await startGate();
     expect(g.state.value).toBe(expected);
     expect(meRequests()).toHaveLength(1);
-    expect(meRequests()[0].headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    expect(meRequests()[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
     if (expected === 'signedIn') {
       expect(schedulePush).toHaveBeenCalledTimes(1);
       expect(fake.preferences.raw.has(AUTH_TOKEN_KEY)).toBe(true);

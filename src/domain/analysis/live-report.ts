@@ -1,3 +1,4 @@
+import { last } from '../../core/list';
 import { fmtTime, formatPrice } from '../market/markets';
 import type { TfResult } from './analysis-result';
 import { ModeConfig, type SignalMode } from '../engines/signal-mode';
@@ -42,7 +43,7 @@ export function describeTf(r: TfResult, m: ModeConfig, turbo: boolean = Turbo.en
   const t = r.openTrade;
   const out: string[] = [
     `--- TIMEFRAME ${s.timeframe} (data: ${s.provider}) ---`,
-    `Last closed candle: ${fmtTime(g.time)} | price ${formatPrice(s.candles[s.candles.length - 1].close)}`,
+    `Last closed candle: ${fmtTime(g.time)} | price ${formatPrice(last(s.candles).close)}`,
     `Engine direction: ${g.direction}`,
   ];
   if (turbo) {
@@ -98,8 +99,8 @@ export function consensusText(
   if (turbo) {
     return 'TURBO AI FILTER: every timeframe is evaluated on its own, there is no multi-timeframe voting.\n';
   }
-  if (results.length === 1) {
-    const r = results[0];
+  const [r] = results;
+  if (results.length === 1 && r) {
     const state = r.openTrade ? 'LOCKED by an open trade' : `not locked, engine says ${r.signal.direction}`;
     return `SINGLE TIMEFRAME RULE (${r.snapshot.timeframe}): a new signal appears only if the timeframe is not locked and the engine direction is LONG or SHORT. Now: ${state}.\n`;
   }

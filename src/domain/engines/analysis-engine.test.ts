@@ -131,7 +131,7 @@ describe('AnalysisEngine.analyze', () => {
   it('needs a fresh break in SAFE: a previous close already above the swing high scores no BOS', () => {
     // The previous bar closed above its own recorded high (a bad tick), so it is above the swing high too.
     const bars = breakoutUp();
-    const [o, h, l] = bars[bars.length - 2];
+    const [o, h, l] = bars[bars.length - 2]!;
     bars[bars.length - 2] = [o, h, l, h + 1, 100];
     const safe = AnalysisEngine.analyze(snapshot(bars), all, 'safe');
     const balanced = AnalysisEngine.analyze(snapshot(bars), all, 'balanced');

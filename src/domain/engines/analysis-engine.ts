@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import type { MarketSnapshot } from '../market/candle';
 import { EngineError } from './engine-error';
 import { calculateAtr, calculateRsi, ema } from './indicators';
@@ -26,9 +27,9 @@ export const AnalysisEngine = {
         'At least 205 closed candles are required.',
       );
     }
-    const last = candles[n - 1];
-    const prev = candles[n - 2];
-    const third = candles[n - 3];
+    const last = at(candles, n - 1);
+    const prev = at(candles, n - 2);
+    const third = at(candles, n - 3);
     const { close, open } = last;
     const closes = candles.map((c) => c.close);
 
@@ -40,8 +41,9 @@ export const AnalysisEngine = {
     let swingHigh = -Infinity;
     let swingLow = Infinity;
     for (let i = n - 1 - cfg.swingLookback; i <= n - 2; i++) {
-      if (candles[i].high > swingHigh) swingHigh = candles[i].high;
-      if (candles[i].low < swingLow) swingLow = candles[i].low;
+      const c = at(candles, i);
+      if (c.high > swingHigh) swingHigh = c.high;
+      if (c.low < swingLow) swingLow = c.low;
     }
 
     let bosBull = close > swingHigh;
@@ -60,8 +62,9 @@ export const AnalysisEngine = {
     let anyBearish = false;
     let anyBullish = false;
     for (let i = n - 8; i <= n - 2; i++) {
-      if (candles[i].close < candles[i].open) anyBearish = true;
-      if (candles[i].close > candles[i].open) anyBullish = true;
+      const c = at(candles, i);
+      if (c.close < c.open) anyBearish = true;
+      if (c.close > c.open) anyBullish = true;
     }
     const obBull = anyBearish && close > ema50;
     const obBear = anyBullish && close < ema50;
@@ -72,7 +75,7 @@ export const AnalysisEngine = {
     const rsiBear = rsi > 28 && rsi < 48;
 
     let volumeSum = 0;
-    for (let i = n - 21; i <= n - 2; i++) volumeSum += candles[i].volume;
+    for (let i = n - 21; i <= n - 2; i++) volumeSum += at(candles, i).volume;
     const volumeAvg = volumeSum / 20;
     const hasVolume = volumeAvg > 0;
     const spike = hasVolume && last.volume > volumeAvg;

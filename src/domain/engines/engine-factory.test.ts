@@ -60,7 +60,7 @@ describe('createEngine', () => {
       turbo: [snap, 1234.5],
       confluence: [snap, filters, SignalMode.safe],
     };
-    expect([engine.kind, signal.note, calls]).toEqual([kind, expected, [[expected, ...inputs[expected]]]]);
+    expect([engine.kind, signal.note, calls]).toEqual([kind, expected, [[expected, ...inputs[expected]!]]]);
   });
 
   it('refuses a confluence engine without filters and mode', () => {

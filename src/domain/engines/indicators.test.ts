@@ -24,7 +24,7 @@ describe('ema', () => {
 describe('calculateRsi', () => {
   const withChanges = (changes: number[]) => {
     const closes = [100];
-    for (const d of changes) closes.push(closes[closes.length - 1] + d);
+    for (const d of changes) closes.push(closes[closes.length - 1]! + d);
     return closes;
   };
 

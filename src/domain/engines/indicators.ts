@@ -1,3 +1,4 @@
+import { at, last } from '../../core/list';
 import type { Candle } from '../market/candle';
 
 /**
@@ -9,12 +10,12 @@ export function ema(values: readonly number[], period: number): number {
   if (n === 0) return 0;
   // A period below 1 (a hand-edited store) would divide by zero; EMA(1) is the last value.
   period = Math.max(1, Math.trunc(period));
-  if (n < period) return values[n - 1];
+  if (n < period) return last(values);
   let sum = 0;
-  for (let i = 0; i < period; i++) sum += values[i];
+  for (let i = 0; i < period; i++) sum += at(values, i);
   let e = sum / period;
   const k = 2 / (period + 1);
-  for (let i = period; i < n; i++) e = values[i] * k + e * (1 - k);
+  for (let i = period; i < n; i++) e = at(values, i) * k + e * (1 - k);
   return e;
 }
 
@@ -29,7 +30,7 @@ export function calculateRsi(closes: readonly number[]): number {
   let gains = 0;
   let losses = 0;
   for (let i = n - 14; i < n; i++) {
-    const change = closes[i] - closes[i - 1];
+    const change = at(closes, i) - at(closes, i - 1);
     if (change > 0) gains += change;
     else if (change < 0) losses -= change;
   }
@@ -39,8 +40,8 @@ export function calculateRsi(closes: readonly number[]): number {
 
 /** True range of candle i against the close of candle i - 1 (i >= 1). */
 export function trueRange(candles: readonly Candle[], i: number): number {
-  const c = candles[i];
-  const prevClose = candles[i - 1].close;
+  const c = at(candles, i);
+  const prevClose = at(candles, i - 1).close;
   return Math.max(c.high - c.low, Math.abs(c.high - prevClose), Math.abs(c.low - prevClose));
 }
 

@@ -58,7 +58,7 @@ describe('NeuralScannerEngine.analyze', () => {
 
   it('scores a doji in none of the candle components', () => {
     const bars = breakoutUp();
-    const [, , , c] = bars[bars.length - 1];
+    const [, , , c] = bars[bars.length - 1]!;
     bars[bars.length - 1] = [c, c + 1, c - 1, c, 500];
     const f = flags(analyze(bars));
     for (const name of ['CANDLE MOMENTUM', 'VOLUME CONFIRMATION', 'CANDLE BODY', 'ATR MARKET CONDITION']) {

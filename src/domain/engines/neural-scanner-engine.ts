@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import type { MarketSnapshot } from '../market/candle';
 import { decideDirection } from './analysis-engine';
 import { calculateAtr, calculateRsi, ema } from './indicators';
@@ -20,9 +21,9 @@ export const NeuralScannerEngine = {
     const candles = snapshot.candles;
     const n = candles.length;
     if (n < 205) throw new Error('Neural Scanner memerlukan minimal 205 candle.');
-    const last = candles[n - 1];
-    const prev = candles[n - 2];
-    const third = candles[n - 3];
+    const last = at(candles, n - 1);
+    const prev = at(candles, n - 2);
+    const third = at(candles, n - 3);
     const { close, open } = last;
     const closes = candles.map((c) => c.close);
 
@@ -37,7 +38,7 @@ export const NeuralScannerEngine = {
     let swingLow = Infinity;
     let volumeSum = 0;
     for (let i = n - 21; i <= n - 2; i++) {
-      const c = candles[i];
+      const c = at(candles, i);
       if (c.high > swingHigh) swingHigh = c.high;
       if (c.low < swingLow) swingLow = c.low;
       volumeSum += c.volume;

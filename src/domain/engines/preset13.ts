@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { clamp } from '../../core/clamp';
 import { errorMessage } from '../../core/error-message';
 import { isoUtc } from '../../core/iso';
@@ -112,7 +113,7 @@ export class Preset13 {
     const ok = (b: boolean | undefined) => (b ? 'ok' : 'x');
     for (let i = 0; i < 8 && n - i >= 60; i++) {
       const sub = candles.slice(0, n - i);
-      const c = sub[sub.length - 1];
+      const c = at(sub, sub.length - 1);
       const signal = turboAnalyze(
         new MarketSnapshot({ ...snapshot, candles: sub }),
         emaForCandidate(sub, snapshot.timeframe, emaRef),

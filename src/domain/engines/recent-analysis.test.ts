@@ -35,7 +35,7 @@ describe('analyzeRecent lookback', () => {
     const snap = gold();
     const s = TurboEngine.analyzeRecent(snap, 100);
     expect(s.direction).toBe(direction);
-    expect(s.time).toEqual(snap.candles[snap.candles.length - 1 - bar].time);
+    expect(s.time).toEqual(snap.candles[snap.candles.length - 1 - bar]!.time);
     if (direction === 'LONG') expect([s.sl, s.tp1]).toEqual([100, 140]);
   });
 
@@ -108,7 +108,7 @@ describe('BTCUSD M15 next-candle flow', () => {
     const s = TurboEngine.analyzeRecent(snap, 150);
     expect(s).toMatchObject({ direction: 'LONG', entry: 226, sl: 100, tp1: 352, tp2: 352, score: 120 });
     expect([s.bullScore, s.bearScore, s.swingHigh, s.swingLow, s.ema50]).toEqual([120, 0, 230, 100, 150]);
-    expect(s.time).toEqual(snap.candles[62].time);
+    expect(s.time).toEqual(snap.candles[62]!.time);
     expect(Object.entries(s.confirmations).slice(-3)).toEqual([
       ['Momentum candle >= 120 points', true],
       ['Trigger candle closed', true],
@@ -149,7 +149,7 @@ describe('BTCUSD M15 next-candle flow', () => {
   it('gives SELL on the mirrored trigger', () => {
     const [trigger, forming] = mirror([trigger120, [226, 240, 220, 238]], 500);
     const snap = withNow(
-      snapshot([...mirror(flat(61, 150, 50), 500), trigger, forming], { symbol: 'BTCUSD' }),
+      snapshot([...mirror(flat(61, 150, 50), 500), trigger!, forming!], { symbol: 'BTCUSD' }),
       5,
     );
     const s = TurboEngine.analyzeRecent(snap, 850);
@@ -203,7 +203,7 @@ describe('BTCUSD M15 next-candle flow', () => {
   it('waits for the next bar while the last bar has already closed', () => {
     const snap = btc(trigger120, [226, 240, 220, 238], { minutes: 15 });
     const s = TurboEngine.analyzeRecent(snap, 150);
-    expect([s.direction, s.score, s.atr, s.time]).toEqual(['WAIT', 0, 0, snap.candles[62].time]);
+    expect([s.direction, s.score, s.atr, s.time]).toEqual(['WAIT', 0, 0, snap.candles[62]!.time]);
     expect(s.note).toBe(
       'MENUNGGU data candle M15 terbaru. Entry hanya pada OPEN candle setelah candle momentum close >=120 points.',
     );
@@ -213,7 +213,7 @@ describe('BTCUSD M15 next-candle flow', () => {
     const snap = withNow(snapshot(flat(60, 150, 50), { symbol: 'BTCUSD' }), 5);
     const s = TurboEngine.analyzeRecent(snap, 150);
     expect(s.note).toBe('PRESET13 BTCUSD M15: data candle belum cukup. Menunggu minimal 61 candle.');
-    expect(s.time).toEqual(snap.candles[59].time);
+    expect(s.time).toEqual(snap.candles[59]!.time);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { at, last } from '../../core/list';
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
 import { timeframeDuration } from '../market/markets';
@@ -27,7 +28,7 @@ export function makeWait(
   } = {},
 ): TradingSignal {
   const candles = opts.candles ?? [];
-  const time = opts.time ?? (candles.length > 0 ? candles[candles.length - 1].time : platform().clock.now());
+  const time = opts.time ?? (candles.length > 0 ? last(candles).time : platform().clock.now());
   return new TradingSignal({
     direction: 'WAIT',
     entry: 0,
@@ -73,8 +74,7 @@ export function analyzeRecent(snapshot: MarketSnapshot, emaRef?: number | null):
     return _analyzeBtcM15NextCandle(snapshot, emaRef);
   }
   const all = snapshot.candles;
-  const dropped =
-    Preset13.dropForming && all.length > 210 && isFormingCandle(all[all.length - 1], snapshot.timeframe);
+  const dropped = Preset13.dropForming && all.length > 210 && isFormingCandle(last(all), snapshot.timeframe);
   const working = dropped ? all.slice(0, -1) : all;
   const count = Math.min(5, Math.max(1, Math.trunc(Preset13.lookback)));
 
@@ -104,14 +104,14 @@ export function _analyzeBtcM15NextCandle(snapshot: MarketSnapshot, emaRef?: numb
   if (n < 61) {
     return makeWait('PRESET13 BTCUSD M15: data candle belum cukup. Menunggu minimal 61 candle.', { candles });
   }
-  const forming = candles[n - 1];
+  const forming = at(candles, n - 1);
   if (!isFormingCandle(forming, snapshot.timeframe)) {
     return makeWait(
       'MENUNGGU data candle M15 terbaru. Entry hanya pada OPEN candle setelah candle momentum close >=120 points.',
       { time: forming.time },
     );
   }
-  const trigger = candles[n - 2];
+  const trigger = at(candles, n - 2);
   const triggerPoints = Math.abs(trigger.close - trigger.open);
   const triggerLong = trigger.close > trigger.open;
 

@@ -59,7 +59,7 @@ export function snapshot(
 
 /** The open time of the last candle plus `minutes` (to place "now" inside or after it). */
 export function afterLastOpen(snap: MarketSnapshot, minutes: number): Date {
-  return new Date(snap.candles[snap.candles.length - 1].time.getTime() + minutes * 60_000);
+  return new Date(snap.candles[snap.candles.length - 1]!.time.getTime() + minutes * 60_000);
 }
 
 /** The bars reflected about `axis` (bullish becomes bearish, highs become lows). */
@@ -71,7 +71,7 @@ export function mirror(bars: readonly Bar[], axis = 1000): Bar[] {
 /** Bars that walk through the given closes: each opens at the previous close, wicks of `half`. */
 export function closesToBars(closes: readonly number[], half = 0.5, volume = 0): Bar[] {
   return closes.slice(1).map((c, i) => {
-    const o = closes[i];
+    const o = closes[i]!;
     return [o, Math.max(o, c) + half, Math.min(o, c) - half, c, volume] as Bar;
   });
 }

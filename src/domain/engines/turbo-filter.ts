@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import type { Candle, MarketSnapshot } from '../market/candle';
 import { formatPrice } from '../market/markets';
 import { PairSpec } from '../market/pair-spec';
@@ -14,7 +15,7 @@ const yesNo = (b: boolean) => (b ? 'YES' : 'NO');
  * it, or its body above `newsMinBodyMult` minimum bodies. A multiplier of 0 switches its test off.
  */
 export function isNewsCandle(candles: readonly Candle[], i: number, minBodyPrice: number): boolean {
-  const c = candles[i];
+  const c = at(candles, i);
   const body = Math.abs(c.close - c.open);
   const range = c.high - c.low;
   const len = Math.min(200, Math.max(1, Math.trunc(Turbo.newsAtrLen)));
@@ -39,12 +40,12 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
   const spec = PairSpec.of(snapshot.symbol);
   const candles = snapshot.candles;
   const n = candles.length;
-  const last = candles[n - 1];
+  const last = at(candles, n - 1);
   const { close, open, high, low } = last;
 
   const smaCount = Math.max(1, Math.min(n, Math.trunc(Turbo.smaPeriod)));
   let smaSum = 0;
-  for (let i = n - smaCount; i < n; i++) smaSum += candles[i].close;
+  for (let i = n - smaCount; i < n; i++) smaSum += at(candles, i).close;
   const sma = smaSum / smaCount;
   const atr = calculateAtr(candles);
 
@@ -72,7 +73,10 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
   const m = Math.min(n - 1, Math.trunc(Turbo.consolidationBars));
   if (Turbo.useConsolidation && m > 0) {
     let rangeSum = 0;
-    for (let i = n - 1 - m; i <= n - 2; i++) rangeSum += candles[i].high - candles[i].low;
+    for (let i = n - 1 - m; i <= n - 2; i++) {
+      const c = at(candles, i);
+      rangeSum += c.high - c.low;
+    }
     consolidationOk = body * 0.6 > rangeSum / m;
   }
 

@@ -40,9 +40,9 @@ describe('translation table', () => {
     expect(Object.keys(TRANSLATIONS).sort()).toEqual([...further].sort());
     expect(TRANSLATION_KEYS).toHaveLength(24);
     for (const code of further) {
-      const table = TRANSLATIONS[code];
+      const table = TRANSLATIONS[code]!;
       expect(Object.keys(table).sort(), code).toEqual([...TRANSLATION_KEYS].sort());
-      for (const key of TRANSLATION_KEYS) expect(table[key].trim(), `${code}: ${key}`).not.toBe('');
+      for (const key of TRANSLATION_KEYS) expect(table[key]!.trim(), `${code}: ${key}`).not.toBe('');
     }
   });
 });
@@ -61,7 +61,7 @@ describe('languages', () => {
       'vi',
       'fil',
     ]);
-    expect(languageLabel(LANGUAGES[2])).toBe('🇰🇷  한국어');
+    expect(languageLabel(LANGUAGES[2]!)).toBe('🇰🇷  한국어');
   });
 
   it.each([

@@ -15,5 +15,5 @@ export function tr(id: string, en: string): string {
   if (lang === 'id') return id;
   if (lang === 'en') return en;
   const table = Object.hasOwn(TRANSLATIONS, lang) ? TRANSLATIONS[lang] : undefined;
-  return table && Object.hasOwn(table, en) ? table[en] : en;
+  return (table && Object.hasOwn(table, en) ? table[en] : undefined) ?? en;
 }

@@ -1,3 +1,4 @@
+import { last } from '../../core/list';
 import { isoUtc, parseIsoMs } from '../../core/iso';
 
 interface CandlePrices {
@@ -106,6 +107,6 @@ export class MarketSnapshot {
 
   /** Close of the last candle. */
   get price(): number {
-    return this.candles[this.candles.length - 1].close;
+    return last(this.candles).close;
   }
 }

@@ -16,7 +16,7 @@ describe('closedCandles', () => {
   ])('now %s keeps %i candles', (_label, now, kept) => {
     const closed = closedCandles(snap, at(now));
     expect(closed.candles).toHaveLength(kept);
-    expect(closed.candles[closed.candles.length - 1].time.getTime()).toBeLessThanOrEqual(
+    expect(closed.candles[closed.candles.length - 1]!.time.getTime()).toBeLessThanOrEqual(
       at(now).getTime() - 3_600_000,
     );
     expect(endsWithFormingCandle(snap, at(now))).toBe(kept === 2);
@@ -40,7 +40,7 @@ describe('closedCandles', () => {
     ['MULTI', 14 * 60_000, true],
     ['MULTI', 15 * 60_000, false],
   ])('a %s bar %i ms after its open is forming: %s', (tf, after, forming) => {
-    const bar = snapshot(flat(1), { timeframe: tf }).candles[0];
+    const bar = snapshot(flat(1), { timeframe: tf }).candles[0]!;
     expect(isFormingCandle(bar, tf, new Date(T0.getTime() + after))).toBe(forming);
   });
 });

@@ -23,7 +23,7 @@ const DURATION_S: Record<string, number> = {
 
 /** Length of one candle in milliseconds; unknown names (MULTI included) count as 15 minutes. */
 export function timeframeDuration(name: string): number {
-  return (Object.hasOwn(DURATION_S, name) ? DURATION_S[name] : 900) * 1000;
+  return ((Object.hasOwn(DURATION_S, name) ? DURATION_S[name] : undefined) ?? 900) * 1000;
 }
 
 /** Rewrites bitcoin aliases to "BTCUSD"; every other symbol passes through untouched. */

@@ -36,14 +36,15 @@ export class ScriptedHttp implements HttpTransport {
 
   async send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     this.requests.push({ ...request, fullUrl: withQuery(request.url, request.query) });
-    const base = request.url.split('?')[0];
+    const [base = ''] = request.url.split('?');
     const route = this.routes.find(
       (r) =>
         (r.method === '*' || r.method === request.method) &&
         (typeof r.path === 'string' ? base.endsWith(r.path) : r.path.test(base)),
     );
     if (!route) throw new HttpConnectionError(`no scripted route for ${request.method} ${base}`);
-    const reply = route.replies.length > 1 ? route.replies.shift()! : route.replies[0];
+    const reply = route.replies.length > 1 ? route.replies.shift() : route.replies[0];
+    if (!reply) throw new HttpConnectionError(`no scripted reply for ${request.method} ${base}`);
     return this.resolve(reply, request, signal);
   }
 

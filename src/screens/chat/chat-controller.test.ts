@@ -79,13 +79,13 @@ describe('sendChat', () => {
     expect(chat.messages.at(-1)).toEqual(new ChatMsg({ fromUser: true, text: 'why sell now?' }));
     await ai.answer('SELL is not a word here; Sell never.');
     await sent;
-    expect(ai.asked[0].history).toEqual([]);
-    expect(ai.asked[0].text).toBe('why sell now?');
-    expect(ai.asked[0].system).toContain(
+    expect(ai.asked[0]!.history).toEqual([]);
+    expect(ai.asked[0]!.text).toBe('why sell now?');
+    expect(ai.asked[0]!.system).toContain(
       '=== LIVE DATA (computed just now by the app) ===\nLIVE DATA TEXT\n',
     );
-    expect(ai.asked[0].system).toContain('- Take-profit target for NEW signals: TP2.');
-    expect(ai.asked[0].choices).toMatchObject({
+    expect(ai.asked[0]!.system).toContain('- Take-profit target for NEW signals: TP2.');
+    expect(ai.asked[0]!.choices).toMatchObject({
       symbol: 'XAUUSD',
       timeframe: 'MULTI',
       mode: 'safe',
@@ -119,7 +119,7 @@ describe('sendChat', () => {
     const second = chat.sendChat('q2');
     await ai.answer('a2');
     await second;
-    expect(ai.asked[1].history).toEqual([{ role: 'user', text: 'q1' }]);
+    expect(ai.asked[1]!.history).toEqual([{ role: 'user', text: 'q1' }]);
   });
 
   it('keeps the last 8 non-error messages, starting with a client one', async () => {
@@ -132,7 +132,7 @@ describe('sendChat', () => {
     const sent = chat.sendChat('next');
     await ai.answer('fine');
     await sent;
-    expect(ai.asked[0].history.map((h) => h.text)).toEqual(['m4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10']);
+    expect(ai.asked[0]!.history.map((h) => h.text)).toEqual(['m4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10']);
   });
 
   it('after the screen is gone the answer is dropped', async () => {

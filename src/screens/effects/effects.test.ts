@@ -82,9 +82,9 @@ describe('MotionNetwork', () => {
     const a = new MotionNetwork();
     expect([...a.nodes]).toEqual([...new MotionNetwork().nodes]);
     for (let i = 0; i < NODE_COUNT; i++) {
-      expect(inUnit(a.nodes[i * 4]) && inUnit(a.nodes[i * 4 + 1])).toBe(true);
-      expect(Math.abs(a.nodes[i * 4 + 2])).toBeLessThanOrEqual(0.025);
-      expect(Math.abs(a.nodes[i * 4 + 3])).toBeLessThanOrEqual(0.025);
+      expect(inUnit(a.nodes[i * 4]!) && inUnit(a.nodes[i * 4 + 1]!)).toBe(true);
+      expect(Math.abs(a.nodes[i * 4 + 2]!)).toBeLessThanOrEqual(0.025);
+      expect(Math.abs(a.nodes[i * 4 + 3]!)).toBeLessThanOrEqual(0.025);
     }
   });
 
@@ -124,18 +124,18 @@ describe('MotionNetwork', () => {
     const links = Array.from({ length: count }, (_, k) => [...net.linkData.slice(k * 5, k * 5 + 5)]);
     const link01 = links.find((l) => l[0] === 0 && l[2] === 100)!;
     expect(link01[4]).toBeCloseTo((1 - 100 / LINK_DISTANCE) * 95, 4);
-    expect(links.some((l) => l[0] === 0 && Math.abs(l[2] - 134.9) < 1e-3)).toBe(true);
-    expect(links.every((l) => Math.hypot(l[2] - l[0], l[3] - l[1]) < LINK_DISTANCE)).toBe(true);
+    expect(links.some((l) => l[0] === 0 && Math.abs(l[2]! - 134.9) < 1e-3)).toBe(true);
+    expect(links.every((l) => Math.hypot(l[2]! - l[0]!, l[3]! - l[1]!) < LINK_DISTANCE)).toBe(true);
   });
 
   it('places two helices of 26 rungs at 7% and 93%, half a turn apart', () => {
     const [a, b] = helixRungs(1000, 500, 0);
     expect(a).toHaveLength(26);
-    expect([a[0].y, a[25].y]).toEqual([0, 500]);
-    expect(a[0]).toMatchObject({ xa: 70, xb: 70, alpha: 75, depth: 1 });
-    expect(b[0].xa).toBeCloseTo(930, 9);
-    expect(b[0].alpha).toBeCloseTo(35, 9);
-    const later = helixRungs(1000, 500, 1)[0][2];
+    expect([a![0]!.y, a![25]!.y]).toEqual([0, 500]);
+    expect(a![0]!).toMatchObject({ xa: 70, xb: 70, alpha: 75, depth: 1 });
+    expect(b![0]!.xa).toBeCloseTo(930, 9);
+    expect(b![0]!.alpha).toBeCloseTo(35, 9);
+    const later = helixRungs(1000, 500, 1)[0]![2]!;
     const angle = 1.6 + 1.1;
     expect(later.xa - 70).toBeCloseTo(22 * Math.sin(angle), 9);
     expect(helixDotRadius(later.depth) + helixDotRadius(1 - later.depth)).toBeCloseTo(6, 9);
@@ -177,7 +177,7 @@ describe('result effects', () => {
   });
 
   it('flies a piece from the burst point, lets it fall and fade, and hides it after 75% of the cycle', () => {
-    const piece = { ...pieces[0], angle: 0, reach: 80, delay: 0.1, spin: 1 };
+    const piece = { ...pieces[0]!, angle: 0, reach: 80, delay: 0.1, spin: 1 };
     expect(confettiAt(piece, 0.1, 84, 84)).toMatchObject({
       x: 0.62 * 84,
       y: 0.38 * 84,

@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { seededRandom } from './palette';
 
 export const NODE_COUNT = 42;
@@ -51,10 +52,10 @@ export class MotionNetwork {
     const n = this.nodes;
     for (let i = 0; i < NODE_COUNT * 4; i += 4) {
       for (let axis = 0; axis < 2; axis++) {
-        let p = n[i + axis] + n[i + 2 + axis] * dt;
+        let p = at(n, i + axis) + at(n, i + 2 + axis) * dt;
         if (p < 0 || p > 1) {
           p = p < 0 ? 0 : 1;
-          n[i + 2 + axis] = -n[i + 2 + axis];
+          n[i + 2 + axis] = -at(n, i + 2 + axis);
         }
         n[i + axis] = p;
       }
@@ -68,12 +69,12 @@ export class MotionNetwork {
     let count = 0;
     let tests = 0;
     for (let i = 0; i < NODE_COUNT; i++) {
-      const x1 = n[i * 4] * width;
-      const y1 = n[i * 4 + 1] * height;
+      const x1 = at(n, i * 4) * width;
+      const y1 = at(n, i * 4 + 1) * height;
       for (let j = i + 1; j < NODE_COUNT; j++) {
         tests++;
-        const dx = n[j * 4] * width - x1;
-        const dy = n[j * 4 + 1] * height - y1;
+        const dx = at(n, j * 4) * width - x1;
+        const dy = at(n, j * 4 + 1) * height - y1;
         const d2 = dx * dx + dy * dy;
         if (d2 >= LINK_DISTANCE * LINK_DISTANCE) continue;
         const o = count * 5;

@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { helixDotRadius, helixRungs, MotionNetwork, NODE_COUNT } from './motion-network';
 import { cssColor, type Color } from './palette';
 
@@ -63,19 +64,24 @@ export class MotionPainter {
     const d = this.net.linkData;
     bucketSizes.fill(0);
     for (let k = 0; k < count; k++) {
-      const b = Math.round(d[k * 5 + 4]);
-      if (b > 0) buckets[b][bucketSizes[b]++] = k;
+      const b = Math.round(at(d, k * 5 + 4));
+      if (b > 0) {
+        const size = at(bucketSizes, b);
+        at(buckets, b)[size] = k;
+        bucketSizes[b] = size + 1;
+      }
     }
     ctx.lineWidth = 1;
     for (let b = 1; b <= MAX_LINK_ALPHA; b++) {
-      const n = bucketSizes[b];
+      const n = at(bucketSizes, b);
       if (n === 0) continue;
+      const bucket = at(buckets, b);
       ctx.globalAlpha = b / 255;
       ctx.beginPath();
       for (let i = 0; i < n; i++) {
-        const o = buckets[b][i] * 5;
-        ctx.moveTo(d[o], d[o + 1]);
-        ctx.lineTo(d[o + 2], d[o + 3]);
+        const o = at(bucket, i) * 5;
+        ctx.moveTo(at(d, o), at(d, o + 1));
+        ctx.lineTo(at(d, o + 2), at(d, o + 3));
       }
       ctx.stroke();
     }
@@ -86,8 +92,8 @@ export class MotionPainter {
     ctx.globalAlpha = 180 / 255;
     ctx.beginPath();
     for (let i = 0; i < NODE_COUNT; i++) {
-      const x = n[i * 4] * width;
-      const y = n[i * 4 + 1] * height;
+      const x = at(n, i * 4) * width;
+      const y = at(n, i * 4 + 1) * height;
       ctx.moveTo(x + 2.2, y);
       ctx.arc(x, y, 2.2, 0, Math.PI * 2);
     }

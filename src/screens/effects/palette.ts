@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 /** An opaque colour with 0–255 channels. */
 export interface Color {
   readonly r: number;
@@ -47,14 +48,17 @@ export function hsvColor(hue: number, saturation: number, value: number): Color 
   const p = value * (1 - saturation);
   const q = value * (1 - saturation * f);
   const t = value * (1 - saturation * (1 - f));
-  const [r, g, b] = [
-    [value, t, p],
-    [q, value, p],
-    [p, value, t],
-    [p, q, value],
-    [t, p, value],
-    [value, p, q],
-  ][i % 6];
+  const [r, g, b] = at(
+    [
+      [value, t, p],
+      [q, value, p],
+      [p, value, t],
+      [p, q, value],
+      [t, p, value],
+      [value, p, q],
+    ],
+    i % 6,
+  );
   return { r: Math.round(r * 255), g: Math.round(g * 255), b: Math.round(b * 255) };
 }
 

@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { argb, seededRandom, WHITE, type Color } from './palette';
 
 export const BURST_CYCLE_MS = 1800;
@@ -44,7 +45,7 @@ export function makeConfetti(seed = 0x7e3a): ConfettiPiece[] {
     size: 4 + random() * 5,
     spin: random() * 2 - 1,
     delay: random() * 0.25,
-    color: CONFETTI_COLORS[Math.floor(random() * CONFETTI_COLORS.length)],
+    color: at(CONFETTI_COLORS, Math.floor(random() * CONFETTI_COLORS.length)),
   }));
 }
 

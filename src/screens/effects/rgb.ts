@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { Observable } from '../../core/observable';
 import { platform, type TimerHandle } from '../../platform';
 import { RGB_PALETTE, lerpColor, sameColor, type Color } from './palette';
@@ -30,7 +31,7 @@ export class Rgb {
 
   /** The colour an element shows: the cycle's colour when cycling, else its base colour. */
   static colorFor(cycling: boolean, base: Color, index = Rgb.index.value): Color {
-    return cycling ? RGB_PALETTE[index % RGB_PALETTE.length] : base;
+    return cycling ? at(RGB_PALETTE, index % RGB_PALETTE.length) : base;
   }
 
   /** Test reset: stopped, index 0. */

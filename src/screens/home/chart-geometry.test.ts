@@ -78,7 +78,7 @@ describe('chart frame', () => {
     expect(f.candleStep).toBeCloseTo(300 / 74);
     expect(f.xc(0)).toBeCloseTo(f.candleStep / 2);
     expect(f.xc(59)).toBeCloseTo(f.candleStep * 59.5);
-    expect(f.drawn[0].time).toEqual(at(240));
+    expect(f.drawn[0]!.time).toEqual(at(240));
     expect(f.idxOf(at(240))).toBe(0);
     expect(f.idxOf(at(239))).toBe(-1);
     expect(f.idxOf(null)).toBe(-1);

@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { tr } from '../../domain/i18n/tr';
 import { directionColor, formatPrice } from '../../domain/market/markets';
 
@@ -195,7 +196,7 @@ export interface LabelSlot {
  * together move as a block centred on where its members want to be.
  */
 export function spreadLabels(slots: readonly LabelSlot[], top: number, bottom: number, gap = 2): number[] {
-  const order = slots.map((_, i) => i).sort((a, b) => slots[a].y - slots[b].y || a - b);
+  const order = slots.map((_, i) => i).sort((a, b) => at(slots, a).y - at(slots, b).y || a - b);
   interface Block {
     items: number[];
     /** Offset of each item's top from the block's top. */
@@ -204,15 +205,15 @@ export function spreadLabels(slots: readonly LabelSlot[], top: number, bottom: n
     start: number;
   }
   const place = (b: Block) => {
-    const wanted = b.items.reduce((sum, item, k) => sum + slots[item].y - b.offsets[k], 0) / b.items.length;
+    const wanted =
+      b.items.reduce((sum, item, k) => sum + at(slots, item).y - at(b.offsets, k), 0) / b.items.length;
     b.start = Math.max(top, Math.min(bottom - b.height, wanted));
   };
   const blocks: Block[] = [];
   for (const i of order) {
-    let cur: Block = { items: [i], offsets: [0], height: slots[i].h, start: 0 };
+    let cur: Block = { items: [i], offsets: [0], height: at(slots, i).h, start: 0 };
     place(cur);
-    while (blocks.length > 0) {
-      const prev = blocks[blocks.length - 1];
+    for (let prev = blocks.at(-1); prev; prev = blocks.at(-1)) {
       if (prev.start + prev.height + gap <= cur.start) break;
       blocks.pop();
       const shift = prev.height + gap;
@@ -227,7 +228,7 @@ export function spreadLabels(slots: readonly LabelSlot[], top: number, bottom: n
     blocks.push(cur);
   }
   const out = new Array<number>(slots.length);
-  for (const b of blocks) b.items.forEach((item, k) => (out[item] = b.start + b.offsets[k]));
+  for (const b of blocks) b.items.forEach((item, k) => (out[item] = b.start + at(b.offsets, k)));
   return out;
 }
 
@@ -371,7 +372,7 @@ export function chartScene(
   const dirColor = trade ? directionColor(trade.direction) : ORANGE;
   // The labels of the right-hand column: price scale, then level (or price) labels. They are laid
   // out together so that none covers another; a moved level label keeps a leader to its line.
-  const last = drawn[drawn.length - 1];
+  const last = at(drawn, drawn.length - 1);
   const levels: { price: number; label: string; color: string; dashed: boolean; textColor: string }[] = [];
   if (trade) {
     levels.push({ price: trade.tp2, label: 'TP2', color: WIN, dashed: true, textColor: BLACK });
@@ -390,19 +391,19 @@ export function chartScene(
     : [`${tr('HARGA', 'PRICE')} ${formatPrice(last.close)}`];
   const tagPrice = trade ? levels.map((l) => l.price) : [last.close];
   const slots: LabelSlot[] = [
-    ...scale.map((price, j) => ({ y: y(price) - 6, h: measure(scaleText[j], 9, false).height })),
+    ...scale.map((price, j) => ({ y: y(price) - 6, h: measure(at(scaleText, j), 9, false).height })),
     // A tag's background reaches 1 pixel above and below its text.
-    ...tagPrice.map((price, j) => ({ y: y(price) - 7, h: measure(tagText[j], 9, true).height + 2 })),
+    ...tagPrice.map((price, j) => ({ y: y(price) - 7, h: measure(at(tagText, j), 9, true).height + 2 })),
   ];
   const tops = spreadLabels(slots, 1, frame.height - 1);
-  const scaleTop = (j: number) => tops[j];
-  const tagTop = (j: number) => tops[scale.length + j] + 1;
+  const scaleTop = (j: number) => at(tops, j);
+  const tagTop = (j: number) => at(tops, scale.length + j) + 1;
 
   // Price scale.
   scale.forEach((price, j) => {
     const yy = y(price);
     line(0, yy, plotWidth, yy, 'rgba(255,255,255,0.10)', 1);
-    text(scaleText[j], plotWidth + 6, scaleTop(j), 'rgba(255,255,255,0.38)', 9);
+    text(at(scaleText, j), plotWidth + 6, scaleTop(j), 'rgba(255,255,255,0.38)', 9);
   });
 
   // Trade zones.
@@ -496,12 +497,12 @@ export function chartScene(
   // Time axis: a few local times in the margin under the candles.
   if (drawn.length > 1) {
     const n = drawn.length;
-    const stepMs = drawn[1].time.getTime() - drawn[0].time.getTime();
-    const spanMs = last.time.getTime() - drawn[0].time.getTime();
+    const stepMs = at(drawn, 1).time.getTime() - at(drawn, 0).time.getTime();
+    const spanMs = last.time.getTime() - at(drawn, 0).time.getTime();
     const ticks = timeTickCount(plotWidth);
     for (let j = 0; j < ticks; j++) {
       const i = Math.round(((n - 1) * (j + 0.5)) / ticks);
-      const label = timeLabel(drawn[i].time, stepMs, spanMs);
+      const label = timeLabel(at(drawn, i).time, stepMs, spanMs);
       const m = measure(label, 8, false);
       const x = Math.max(2, Math.min(plotWidth - m.width - 2, xc(i) - m.width / 2));
       text(label, x, frame.height - m.height - 1, 'rgba(255,255,255,0.38)', 8);
@@ -517,8 +518,8 @@ export function chartScene(
   if (!trade) {
     const yy = y(last.close);
     dashed(0, plotWidth, yy, ORANGE, 1.2);
-    leader(yy, tagTop(0) - 1, slots[scale.length].h, ORANGE);
-    text(tagText[0], plotWidth + TAG_X, tagTop(0), BLACK, 9, true, ORANGE);
+    leader(yy, tagTop(0) - 1, at(slots, scale.length).h, ORANGE);
+    text(at(tagText, 0), plotWidth + TAG_X, tagTop(0), BLACK, 9, true, ORANGE);
     text(tr('WAIT - belum ada sinyal', 'WAIT - no signal yet'), 8, 8, ORANGE, 11, true);
     return { frame, shapes };
   }
@@ -527,14 +528,14 @@ export function chartScene(
     const yy = y(l.price);
     if (l.dashed) dashed(zoneStartX, plotWidth, yy, l.color, 1.2);
     else line(zoneStartX, yy, plotWidth, yy, l.color, 1.2);
-    leader(yy, tagTop(j) - 1, slots[scale.length + j].h, l.color);
-    text(tagText[j], plotWidth + TAG_X, tagTop(j), l.textColor, 9, true, l.color);
+    leader(yy, tagTop(j) - 1, at(slots, scale.length + j).h, l.color);
+    text(at(tagText, j), plotWidth + TAG_X, tagTop(j), l.textColor, 9, true, l.color);
   });
 
   const s = idxOf(trade.entryCandleTime);
   if (s >= 0) {
     const x = xc(s);
-    const candle = drawn[s];
+    const candle = at(drawn, s);
     if (trade.direction === 'LONG') {
       const base = y(candle.low);
       triangle(

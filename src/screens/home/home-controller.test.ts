@@ -206,7 +206,7 @@ describe('loadSettings', () => {
     ],
     [
       'neural preset → neural scanner',
-      (p) => p.setString(PrefKeys.entryPreset, entryPresets[0]),
+      (p) => p.setString(PrefKeys.entryPreset, entryPresets[0]!),
       () => TradingChoices.neuralOn,
       true,
     ],
@@ -463,7 +463,7 @@ describe('entry presets', () => {
     await home.selectMarket('XAUUSD');
     await home.selectTimeframe('1h');
     home.openTrades = [{} as never];
-    await home.applyEntryPreset(entryPresets[0]);
+    await home.applyEntryPreset(entryPresets[0]!);
     expect([home.selectedMarket, home.selectedTf, Turbo.enabled, TradingChoices.neuralOn]).toEqual([
       'XAUUSD',
       '1h',

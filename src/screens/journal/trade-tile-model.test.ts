@@ -153,7 +153,7 @@ describe('closeTradeByHand', () => {
     await fake.preferences.setString(TRADES_KEY, JSON.stringify([trade().toJson()]));
     const seen: string[] = [];
     await closeTradeByHand(trade().id, async () => {
-      seen.push((await TradeStore.load())[0].status);
+      seen.push((await TradeStore.load())[0]!.status);
     });
     expect(seen).toEqual(['MANUAL']);
     expect(await TradeStore.openForSymbol('XAUUSD')).toEqual([]);

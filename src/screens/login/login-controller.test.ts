@@ -90,7 +90,7 @@ describe('_submit', () => {
     await page._submit();
     await first;
     expect(loginRequests()).toHaveLength(1);
-    expect(JSON.parse(loginRequests()[0].body!)).toEqual({
+    expect(JSON.parse(loginRequests()[0]!.body!)).toEqual({
       trading_id: 'T-1',
       email: 'a@b.c',
       password: '   ',

@@ -180,7 +180,7 @@ describe('number fields', () => {
   const row = (label: string): PresetNumberRow =>
     label === LOOKBACK_ROW.label
       ? LOOKBACK_ROW
-      : TRADINGVIEW_ROWS.flatMap((r) => (r.kind === 'number' && r.row.label === label ? [r.row] : []))[0];
+      : TRADINGVIEW_ROWS.flatMap((r) => (r.kind === 'number' && r.row.label === label ? [r.row] : []))[0]!;
 
   it.each<[string, string, () => unknown, unknown]>([
     ['Konsolidasi: jumlah candle', '0', () => Turbo.consolidationBars, 1],

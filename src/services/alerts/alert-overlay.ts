@@ -87,7 +87,8 @@ export class AlertOverlayStore {
       if (i >= 0) this.queue.splice(i, 1);
       if (this.entryAlert.value === alert) {
         this.entryAlert.value = null;
-        if (this.queue.length > 0) this.present(this.queue[0]);
+        const next = this.queue[0];
+        if (next) this.present(next);
       }
     }
   }

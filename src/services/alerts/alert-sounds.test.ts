@@ -59,7 +59,7 @@ describe('AppRingtone presets', () => {
   it('a current key that names no preset plays classic', async () => {
     AppRingtone.current = 'siren';
     await AppRingtone._play();
-    const classic = RINGTONE_PRESETS[0];
+    const classic = RINGTONE_PRESETS[0]!;
     expect(fake.ringtone.calls[0]).toEqual({
       pulses: classic.pulses,
       gapMs: classic.gapMs,

@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { errorMessage } from '../../core/error-message';
 import { PrefKeys } from '../../core/pref-keys';
 import {
@@ -76,7 +77,7 @@ export class AppRingtone {
    * resolves false once that fallback has finished.
    */
   static async _play(): Promise<boolean> {
-    const preset = presetOf(AppRingtone.current) ?? RINGTONE_PRESETS[0];
+    const preset = presetOf(AppRingtone.current) ?? at(RINGTONE_PRESETS, 0);
     AppRingtone.lastError = '';
     const pattern: TonePattern = {
       pulses: preset.pulses,

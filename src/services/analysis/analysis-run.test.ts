@@ -61,7 +61,7 @@ function signalFor(s: MarketSnapshot, [direction, score]: Verdict): TradingSigna
     sl: close - 10 * dir,
     score,
     atr: 2,
-    time: s.candles[s.candles.length - 1].time,
+    time: s.candles[s.candles.length - 1]!.time,
     confirmations: {},
     bullScore: dir > 0 ? score : 0,
     bearScore: dir < 0 ? score : 0,
@@ -406,7 +406,7 @@ describe('evaluateTimeframes', () => {
     const results = await evaluateTimeframes(api, 'XAUUSD', ['15min'], filters, 'safe', [], { errors });
     expect(results).toHaveLength(1);
     expect(errors).toEqual(['EMA 30min: Upstream down 30min']);
-    expect(spy.mock.calls[0][1]).toBeNull();
+    expect(spy.mock.calls[0]![1]).toBeNull();
   });
 
   it('asks again for the EMA timeframe when its own fetch failed in tolerant mode', async () => {
@@ -422,7 +422,7 @@ describe('evaluateTimeframes', () => {
     expect(results.map((r) => r.snapshot.timeframe)).toEqual(['1h']);
     expect(errors).toEqual(['15min: Upstream down 15min', 'EMA 15min: Upstream down 15min']);
     expect(fake.http.requests.map((q) => q.query?.interval).sort()).toEqual(['15min', '15min', '1h']);
-    expect(spy.mock.calls[0][1]).toBeNull();
+    expect(spy.mock.calls[0]![1]).toBeNull();
   });
 
   it('an engine failure ends even a tolerant call', async () => {
@@ -470,7 +470,7 @@ describe('closed candles', () => {
       const r = await analyzeMarket(api, 'XAUUSD', tf, filters, SignalMode.balanced, 'TP1');
       const judged = spy.mock.calls.map((c) => {
         const s = c[0];
-        return [s.timeframe, s.candles[s.candles.length - 1].time.getTime()];
+        return [s.timeframe, s.candles[s.candles.length - 1]!.time.getTime()];
       });
       expect(judged).toEqual(
         (tf === 'MULTI' ? ['15min', '1h', '4h'] : [tf]).map((t) => [
@@ -488,7 +488,7 @@ describe('closed candles', () => {
     fake.clock.set(new Date(LAST.getTime() + 15 * 60_000));
     const spy = script('smc', {});
     await analyzeMarket(api, 'XAUUSD', '15min', filters, SignalMode.balanced, 'TP1');
-    expect(spy.mock.calls[0][0].candles.at(-1)!.time).toEqual(LAST);
+    expect(spy.mock.calls[0]![0].candles.at(-1)!.time).toEqual(LAST);
   });
 
   it.each([
@@ -504,7 +504,7 @@ describe('closed candles', () => {
       lastBars['15min'] = { open: PRICE, high: PRICE + 200, low: PRICE, close: PRICE + 200 };
       const spy = script('turbo', {});
       await analyzeMarket(api, 'XAUUSD', tf, filters, SignalMode.balanced, 'TP1');
-      const [snap, reference] = spy.mock.calls[0];
+      const [snap, reference] = spy.mock.calls[0]!;
       expect(snap.candles.at(-1)!.time).toEqual(LAST);
       // 209 flat closes at PRICE; only the forming bar closes 200 higher.
       if (early) expect(reference).toBeGreaterThan(PRICE);

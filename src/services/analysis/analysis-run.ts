@@ -1,3 +1,4 @@
+import { at, last } from '../../core/list';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { tr } from '../../domain/i18n/tr';
 import { ActiveTrade } from '../../domain/journal/active-trade';
@@ -174,10 +175,11 @@ export async function analyzeMarket(
       if (trade) recorded ??= { result: r, trade };
     }
   } else {
+    const [single] = results;
     const candidate =
-      results.length === 1
-        ? qualifies(results[0])
-          ? results[0]
+      results.length === 1 && single
+        ? qualifies(single)
+          ? single
           : null
         : consensusVote(results, cfg.timeframesNeeded).winner;
     if (candidate) {
@@ -230,8 +232,8 @@ export async function analyzeMarket(
       forming: latest.forming,
     };
   } else {
-    const first = results[0];
-    const close = first.snapshot.candles[first.snapshot.candles.length - 1].close;
+    const first = at(results, 0);
+    const close = last(first.snapshot.candles).close;
     const score = results.reduce((sum, r) => sum + r.signal.score, 0) / results.length;
     const signal = first.signal.copyWith({
       direction: 'WAIT',

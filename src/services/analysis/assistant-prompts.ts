@@ -167,7 +167,7 @@ export function toLongShort(text: string): string {
     const [upper, capital, lower] =
       word.toLowerCase() === 'buy' ? ['LONG', 'Long', 'long'] : ['SHORT', 'Short', 'short'];
     if (word === word.toUpperCase()) return upper;
-    if (word[0] === word[0].toUpperCase()) return capital;
+    if (word.charAt(0) === word.charAt(0).toUpperCase()) return capital;
     return lower;
   });
 }
@@ -180,7 +180,7 @@ export function historyForGemini(messages: readonly ChatMsg[]): GeminiTurn[] {
     .filter((m) => !m.isError)
     .slice(-HISTORY_LIMIT)
     .map((m) => ({ role: m.fromUser ? 'user' : 'model', text: m.text }));
-  while (turns.length > 0 && turns[0].role !== 'user') turns.shift();
+  while (turns.length > 0 && turns[0]?.role !== 'user') turns.shift();
   return turns;
 }
 

@@ -111,7 +111,7 @@ function signalFor(s: MarketSnapshot, v: Verdict): TradingSignal {
     sl: close - 10 * dir,
     score: 80,
     atr: 2,
-    time: s.candles[s.candles.length - 1].time,
+    time: s.candles[s.candles.length - 1]!.time,
     confirmations: {},
     bullScore: 0,
     bearScore: 0,

@@ -1,3 +1,4 @@
+import { last } from '../../core/list';
 import { Observable } from '../../core/observable';
 import { AlertOverlay, type EntryAnswer } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
@@ -90,9 +91,8 @@ export function signalId(snapshot: MarketSnapshot, signal: TradingSignal): strin
 
 /** The key under which a BTCUSD M15 notice is shown once. */
 export function noticeKey(snapshot: MarketSnapshot, signal: TradingSignal): string {
-  const last = snapshot.candles[snapshot.candles.length - 1];
-  const head = signal.note.split('—')[0];
-  return `${snapshot.symbol}-${snapshot.timeframe}-${last.time.getTime()}-${head}`;
+  const [head] = signal.note.split('—');
+  return `${snapshot.symbol}-${snapshot.timeframe}-${last(snapshot.candles).time.getTime()}-${head}`;
 }
 
 function isPresetNotice(snapshot: MarketSnapshot, signal: TradingSignal): boolean {

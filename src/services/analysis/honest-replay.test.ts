@@ -38,16 +38,16 @@ function market(count: number): Base[] {
   let price = 2000;
   let drift = 0;
   for (let i = 0; i < count; i++) {
-    if (i % 40 === 0) drift = [-0.9, -0.4, 0, 0.4, 0.9][Math.floor(rnd() * 5)];
+    if (i % 40 === 0) drift = [-0.9, -0.4, 0, 0.4, 0.9][Math.floor(rnd() * 5)]!;
     const momentum = rnd() < 0.1;
     const ticks = [price];
     const dir = drift !== 0 ? Math.sign(drift) : rnd() < 0.5 ? -1 : 1;
     for (let k = 1; k < TICKS; k++) {
       const step = momentum ? dir * (1.2 + rnd() * 0.8) : drift / 2 + (rnd() - 0.5) * 3;
-      ticks.push(Math.round((ticks[k - 1] + step) * 100) / 100);
+      ticks.push(Math.round((ticks[k - 1]! + step) * 100) / 100);
     }
     out.push({ time: START + i * M15, ticks, volume: 500 + Math.floor(rnd() * 1000) });
-    price = ticks[TICKS - 1];
+    price = ticks[TICKS - 1]!;
   }
   return out;
 }
@@ -59,10 +59,10 @@ function seen(b: Base, now: number): Candle | null {
   const t = b.ticks.slice(0, shown);
   return new Candle({
     time: new Date(b.time),
-    open: t[0],
+    open: t[0]!,
     high: Math.max(...t),
     low: Math.min(...t),
-    close: t[t.length - 1],
+    close: t[t.length - 1]!,
     volume: Math.round((b.volume * shown) / TICKS),
   });
 }
@@ -115,7 +115,7 @@ const verdictText = (s: TradingSignal) => `${s.direction} ${s.entry} ${s.sl} ${s
 async function replay(setup: Setup, candles: number) {
   const history = 16 * (SERVED + 2);
   const bases = market(history + candles);
-  const fake: FakePlatform = installFakePlatform({ now: new Date(bases[history].time) });
+  const fake: FakePlatform = installFakePlatform({ now: new Date(bases[history]!.time) });
   installServices();
   const api = {
     getMarket: (symbol: string, tf: string) =>
@@ -127,7 +127,7 @@ async function replay(setup: Setup, candles: number) {
   const capture = (s: MarketSnapshot, r: TradingSignal) => {
     const key = `${s.timeframe} ${r.time.toISOString()}`;
     verdicts.set(key, (verdicts.get(key) ?? new Set()).add(verdictText(r)));
-    const last = s.candles[s.candles.length - 1];
+    const last = s.candles[s.candles.length - 1]!;
     if (last.time.getTime() + timeframeDuration(s.timeframe) > fake.clock.now().getTime())
       judgedForming.push(key);
   };
@@ -155,7 +155,7 @@ async function replay(setup: Setup, candles: number) {
   Turbo.enabled = setup.engine === 'turbo';
   for (let i = history; i < history + candles; i++) {
     for (let look = 1; look <= 5; look++) {
-      fake.clock.set(new Date(bases[i].time + look * (M15 / TICKS) + 1_000));
+      fake.clock.set(new Date(bases[i]!.time + look * (M15 / TICKS) + 1_000));
       await analyzeMarket(api, 'XAUUSD', setup.timeframe, new SignalFilters(), setup.mode, 'TP1');
     }
   }
@@ -189,7 +189,7 @@ describe('replay with early signals off', () => {
       if (setup.engine !== 'turbo') expect(judgedForming).toEqual([]);
 
       // Something was really judged and recorded, and every record matches its candle's verdict.
-      const signals = [...verdicts].filter(([, seen]) => ![...seen][0].startsWith('WAIT'));
+      const signals = [...verdicts].filter(([, seen]) => ![...seen][0]!.startsWith('WAIT'));
       expect(signals.length).toBeGreaterThan(3);
       expect(trades.length).toBeGreaterThan(0);
       for (const t of trades) expect([...(verdicts.get(candleKey(t)) ?? [])]).toEqual([recorded(t)]);
@@ -204,7 +204,7 @@ describe('replay with early signals off', () => {
 describe('replay with early signals on', () => {
   it('the forming candle is judged and its verdicts move (what the setting opts into)', async () => {
     EarlySignals.enabled = true;
-    const { verdicts, judgedForming } = await replay(setups[0], 40);
+    const { verdicts, judgedForming } = await replay(setups[0]!, 40);
     expect(judgedForming.length).toBeGreaterThan(0);
     expect(changed(verdicts).length).toBeGreaterThan(0);
   }, 60_000);

@@ -60,7 +60,7 @@ const signal = new TradingSignal({
   sl: 1990,
   score: 70,
   atr: 2,
-  time: snap.candles[4].time,
+  time: snap.candles[4]!.time,
   confirmations: {},
   bullScore: 70,
   bearScore: 0,
@@ -144,9 +144,9 @@ describe('refreshSignal', () => {
     await first;
     expect([host.explaining, host.aiText]).toEqual([false, 'Long because the trend is up.']);
     expect([host.snapshotAt, host.priceStale]).toEqual([fake.clock.now(), false]);
-    expect(calls.ai[0].history).toEqual([]);
-    expect(calls.ai[0].system).toContain('LIVE CONTEXT LINE');
-    expect(calls.ai[0].system).toContain('7. Reply language: English.');
+    expect(calls.ai[0]!.history).toEqual([]);
+    expect(calls.ai[0]!.system).toContain('LIVE CONTEXT LINE');
+    expect(calls.ai[0]!.system).toContain('7. Reply language: English.');
   });
 
   it('a new run while the assistant explains the old result drops the old explanation', async () => {
@@ -159,10 +159,10 @@ describe('refreshSignal', () => {
     const second = refreshSignal(host, d);
     await flushAsync();
     expect(answers).toHaveLength(2);
-    answers[0]('old answer');
+    answers[0]!('old answer');
     await first;
     expect([host.aiText, host.explaining]).toEqual(['', true]);
-    answers[1]('new answer');
+    answers[1]!('new answer');
     await second;
     expect([host.aiText, host.explaining]).toEqual(['new answer', false]);
   });

@@ -34,7 +34,7 @@ describe('AuthStore', () => {
       await fake.preferences.getString(AUTH_EMAIL_KEY),
     ]).toEqual(['KV-1', 'a@b.c']);
     expect(versions.length).toBe(3);
-    expect(versions[2] - versions[0]).toBe(2);
+    expect(versions[2]! - versions[0]!).toBe(2);
   });
 
   it('a failed write still signs in for this run and tells the watchers', async () => {
@@ -63,12 +63,12 @@ describe('AuthApi.login', () => {
     fake.http.on('POST', '/auth/login', { status: 200, body: { ok: true, token: 'tok' } });
     await AuthApi.login('  Client@Mail.COM ', '   ', ' KV-01 ');
     const [req] = fake.http.requests;
-    expect([req.url, req.headers, req.timeoutMs]).toEqual([
+    expect([req!.url, req!.headers, req!.timeoutMs]).toEqual([
       'https://api.example/auth/login',
       { 'Accept-Language': 'id', 'Content-Type': 'application/json' },
       20_000,
     ]);
-    expect(req.body).toBe(
+    expect(req!.body).toBe(
       '{"trading_id":"KV-01","email":"client@mail.com","password":"   ","device":"android"}',
     );
     // Without trading_id and email in the reply, the texts as typed are kept.
@@ -157,7 +157,7 @@ describe('AuthApi.check', () => {
     await AuthStore.save('tok-1', 'KV', 'e');
     fake.http.on('GET', '/auth/me', reply);
     expect(await AuthApi.check()).toBe(verdict);
-    expect([fake.http.requests[0].headers, fake.http.requests[0].timeoutMs]).toEqual([
+    expect([fake.http.requests[0]!.headers, fake.http.requests[0]!.timeoutMs]).toEqual([
       { 'Accept-Language': 'id', Authorization: 'Bearer tok-1' },
       15_000,
     ]);
@@ -179,7 +179,7 @@ describe('AuthApi.check', () => {
     await AuthApi.logout();
     expect(AuthStore.loggedIn).toBe(false);
     const [req] = fake.http.requests;
-    expect([req.method, req.url, req.headers?.Authorization]).toEqual([
+    expect([req!.method, req!.url, req!.headers?.Authorization]).toEqual([
       'POST',
       'https://api.example/auth/logout',
       'Bearer tok',

@@ -72,8 +72,8 @@ export const ContactConfig = {
     if (!isTelegram(url)) return [link];
     const parts = segments(url);
     const out: string[] = [];
-    if (parts.length > 0) {
-      const [first, second] = parts;
+    const [first, second] = parts;
+    if (first !== undefined) {
       if (first.startsWith('+')) out.push(`tg://join?invite=${first.slice(1)}`);
       else if (first === 'joinchat' && second !== undefined) out.push(`tg://join?invite=${second}`);
       else out.push(`tg://resolve?domain=${first}`);

@@ -38,10 +38,10 @@ describe('GeminiApi.generate', () => {
     fake.http.on('POST', '/ask', { status: 200, body: { text: 'Answer' } });
     expect(await GeminiApi.generate(history, 'SYS', 'Why LONG?')).toBe('Answer');
     const [request] = fake.http.requests;
-    expect(request.url).toBe(`${BACKEND}/ask`);
-    expect(request.timeoutMs).toBe(60_000);
-    expect(request.headers).toEqual({ 'Accept-Language': 'id', 'Content-Type': 'application/json' });
-    expect(request.body).toBe(
+    expect(request!.url).toBe(`${BACKEND}/ask`);
+    expect(request!.timeoutMs).toBe(60_000);
+    expect(request!.headers).toEqual({ 'Accept-Language': 'id', 'Content-Type': 'application/json' });
+    expect(request!.body).toBe(
       '{"system":"SYS","history":[{"role":"user","text":"why?"},{"role":"model","text":"because"}],"userText":"Why LONG?"}',
     );
   });
@@ -50,7 +50,7 @@ describe('GeminiApi.generate', () => {
     AuthStore.token = 'tok-123';
     fake.http.on('POST', '/ask', { status: 200, body: { text: 'ok' } });
     await GeminiApi.generate([], 'S', 'Q');
-    expect(fake.http.requests[0].headers).toEqual({
+    expect(fake.http.requests[0]!.headers).toEqual({
       'Accept-Language': 'id',
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok-123',
@@ -105,7 +105,7 @@ describe('GeminiApi.generate over a real connection', () => {
     AuthStore.token = 'real-token';
     expect(await GeminiApi.generate(history, 'S', 'ping')).toBe('echo ping');
     expect(stub.requests[0]).toMatchObject({ method: 'POST', path: '/ask' });
-    expect(stub.requests[0].headers.authorization).toBe('Bearer real-token');
-    expect(stub.requests[0].headers['content-type']).toBe('application/json');
+    expect(stub.requests[0]!.headers.authorization).toBe('Bearer real-token');
+    expect(stub.requests[0]!.headers['content-type']).toBe('application/json');
   });
 });

@@ -59,7 +59,7 @@ describe('backend market data', () => {
       'TwelveData',
       205,
     ]);
-    expect(snap.candles[0].open).toBe(100);
+    expect(snap.candles[0]!.open).toBe(100);
     expect(snap.price).toBe(304.5);
   });
 
@@ -176,7 +176,7 @@ describe('bitcoin candle feed', () => {
     fake.http.on('GET', '/candles', feedOk(candles(205)));
     await api.getMarket(symbol, '15min');
     expect(paths()).toEqual(['/market']);
-    expect(fake.http.requests[0].query).toEqual({ symbol, interval: '15min' });
+    expect(fake.http.requests[0]!.query).toEqual({ symbol, interval: '15min' });
   });
 
   it('goes straight to the backend while the feed URL is a placeholder', async () => {
@@ -249,7 +249,7 @@ describe('bitcoin candle feed', () => {
     await fake.clock.advance(20_000);
     expect(paths()).toEqual(['/candles', '/candles']);
     expect((await snap).provider).toBe('Vantage Markets (MT5)');
-    expect(fake.http.requests[1].fullUrl).toBe(fake.http.requests[0].fullUrl);
+    expect(fake.http.requests[1]!.fullUrl).toBe(fake.http.requests[0]!.fullUrl);
   });
 
   it('falls back to the backend after a second feed time-out', async () => {

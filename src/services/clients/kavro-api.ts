@@ -1,3 +1,4 @@
+import { last } from '../../core/list';
 import { parseJson } from '../../core/json';
 import { tr } from '../../domain/i18n/tr';
 import { platform } from '../../platform';
@@ -228,11 +229,11 @@ export class KavroApi {
     if (candles.length < MIN_CANDLES) {
       throw new Error(`candle feed baru ${candles.length} (butuh 205+), tunggu EA mengirim riwayat`);
     }
-    const last = candles[candles.length - 1].time;
-    const age = platform().clock.now().getTime() - last.getTime();
+    const newest = last(candles).time;
+    const age = platform().clock.now().getTime() - newest.getTime();
     if (age > 3 * timeframeDuration(timeframe)) {
       throw new Error(
-        `data feed basi (candle terakhir ${isoUtc(last)}), pastikan MT5 + EA menyala dan market BTC buka`,
+        `data feed basi (candle terakhir ${isoUtc(newest)}), pastikan MT5 + EA menyala dan market BTC buka`,
       );
     }
     return new MarketSnapshot({ symbol: FEED_SYMBOL, timeframe, provider: FEED_PROVIDER, candles });

@@ -74,13 +74,13 @@ describe('Mt5Api._call guards', () => {
     await AuthStore.save('sign-in', 'KV', 'e');
     await Mt5Api._call('post', '/mt5/close');
     const [get, post] = fake.http.requests;
-    expect([get.method, get.url, get.headers, get.timeoutMs]).toEqual([
+    expect([get!.method, get!.url, get!.headers, get!.timeoutMs]).toEqual([
       'GET',
       `${BASE}/mt5/status`,
       { 'Accept-Language': 'en', Accept: 'application/json', 'X-APK-Token': TOKEN },
       20_000,
     ]);
-    expect([post.method, post.body, post.headers, post.timeoutMs]).toEqual([
+    expect([post!.method, post!.body, post!.headers, post!.timeoutMs]).toEqual([
       'POST',
       '{}',
       {
@@ -180,7 +180,7 @@ describe('Mt5Api orders', () => {
       lot: 1,
     });
     await Mt5Api.sendOrder(t);
-    expect(JSON.parse(fake.http.requests[0].body!)).toEqual({
+    expect(JSON.parse(fake.http.requests[0]!.body!)).toEqual({
       id: 'XBTUSD_1h_x',
       trade_id: 'XBTUSD_1h_x',
       symbol: 'BTCUSD',
@@ -192,7 +192,7 @@ describe('Mt5Api orders', () => {
       tp: 59600,
       comment: 'KAVRO:XBTUSD_1h_x',
     });
-    expect(Object.keys(JSON.parse(fake.http.requests[0].body!))).toEqual([
+    expect(Object.keys(JSON.parse(fake.http.requests[0]!.body!))).toEqual([
       'id',
       'trade_id',
       'symbol',
@@ -205,7 +205,7 @@ describe('Mt5Api orders', () => {
       'comment',
     ]);
     const [n] = await NotifStore.load();
-    expect([n.type, n.title, n.body]).toEqual([
+    expect([n!.type, n!.title, n!.body]).toEqual([
       'ENTRY',
       'MT5 ✅ SHORT XBTUSD 1h',
       'Perintah order diterima backend MT5\nLot 1.0 • SL 60200.00 • TP 59600.00',
@@ -217,7 +217,7 @@ describe('Mt5Api orders', () => {
     fake.http.on('POST', '/mt5/order', { status: 401, body: { error: TOKEN } });
     await expect(Mt5Api.sendOrder(trade2000())).resolves.toBeUndefined();
     const [n] = await NotifStore.load();
-    expect([n.title, n.body]).toEqual([
+    expect([n!.title, n!.body]).toEqual([
       'MT5 ❌ LONG XAUUSD 15min',
       'Order FAILED: Token ditolak (401). Samakan X-APK-Token dengan secret MT5_APK_TOKEN di Worker.',
     ]);
@@ -235,8 +235,8 @@ describe('Mt5Api orders', () => {
     expect(await NotifStore.load()).toEqual([]);
     await Mt5Api.closeOrder('id-1');
     const [n] = await NotifStore.load();
-    expect([n.title, n.body]).toEqual(['MT5 ❌ CLOSE', 'HTTP 500 pada /mt5/close: oops ***']);
-    expect(fake.http.requests[0].body).toBe('{"trade_id":"id-1","id":"id-1"}');
+    expect([n!.title, n!.body]).toEqual(['MT5 ❌ CLOSE', 'HTTP 500 pada /mt5/close: oops ***']);
+    expect(fake.http.requests[0]!.body).toBe('{"trade_id":"id-1","id":"id-1"}');
   });
 
   it('status hands its failure to the caller', async () => {
@@ -283,8 +283,8 @@ describe('Mt5Api over real HTTP (loopback bridge)', () => {
     expect(await Mt5Api.status()).toMatchObject({ login: 5001, server: 'Demo-1', currency: 'USD' });
     await Mt5Api.sendOrder(trade2000());
     await flushAsync();
-    expect((await NotifStore.load())[0].title).toBe('MT5 ✅ LONG XAUUSD 15min');
-    expect(stub.requests[1].headers).toMatchObject({
+    expect((await NotifStore.load())[0]!.title).toBe('MT5 ✅ LONG XAUUSD 15min');
+    expect(stub.requests[1]!.headers).toMatchObject({
       authorization: 'Bearer sign-in',
       'content-type': 'application/json; charset=utf-8',
     });

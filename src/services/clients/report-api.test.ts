@@ -28,7 +28,7 @@ async function seed(...trades: ActiveTrade[]): Promise<void> {
   await fake.preferences.setString(TRADES_KEY, JSON.stringify(trades.map((t) => t.toJson())));
 }
 const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/report/trades'));
-const uploaded = (i = 0) => (JSON.parse(uploads()[i].body!) as { trades: Record<string, unknown>[] }).trades;
+const uploaded = (i = 0) => (JSON.parse(uploads()[i]!.body!) as { trades: Record<string, unknown>[] }).trades;
 
 describe('ReportApi.schedulePush', () => {
   it('ten trade saves within three seconds give one upload four seconds after the last', async () => {
@@ -86,13 +86,13 @@ describe('ReportApi.push', () => {
     );
     expect(await ReportApi.push()).toBe(true);
     const [req] = uploads();
-    expect([req.url, req.headers, req.timeoutMs]).toEqual([
+    expect([req!.url, req!.headers, req!.timeoutMs]).toEqual([
       'https://api.example/report/trades',
       { 'Accept-Language': 'id', 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
       30_000,
     ]);
     const [open, short, be, manual] = uploaded();
-    expect(Object.keys(open)).toEqual([
+    expect(Object.keys(open!)).toEqual([
       'trade_id',
       'symbol',
       'timeframe',
@@ -125,9 +125,9 @@ describe('ReportApi.push', () => {
       close_time: null,
     });
     expect(short).toMatchObject({ tp: 1994, status: 'TP2', close_time: '2025-03-07T09:15:00.000Z' });
-    expect(short.pnl_usd).toBeCloseTo(6, 9);
-    expect(short.pips).toBeCloseTo(60, 9);
-    expect([be.pnl_usd, manual.pnl_usd, manual.lot]).toEqual([0, 0, 27]);
+    expect(short!.pnl_usd).toBeCloseTo(6, 9);
+    expect(short!.pips).toBeCloseTo(60, 9);
+    expect([be!.pnl_usd, manual!.pnl_usd, manual!.lot]).toEqual([0, 0, 27]);
     expect(uploaded()).toHaveLength(4);
   });
 
@@ -135,7 +135,7 @@ describe('ReportApi.push', () => {
     fake.http.on('POST', '/report/trades', { status: 200 });
     await seed(trade('test'));
     expect(await ReportApi.push()).toBe(true);
-    expect(uploads()[0].body).toBe('{"trades":[]}');
+    expect(uploads()[0]!.body).toBe('{"trades":[]}');
   });
 
   it.each<[string, Reply, boolean, boolean]>([
@@ -214,10 +214,10 @@ describe('ReportApi over real HTTP', () => {
     await AuthStore.save('tok', 'KV-1', 'a@b.c');
     await seed(trade('a'), trade('test'));
     expect(await ReportApi.push()).toBe(true);
-    expect(JSON.parse(stub.requests[0].body)).toMatchObject({
+    expect(JSON.parse(stub.requests[0]!.body)).toMatchObject({
       trades: [{ trade_id: 'a', close_time: null }],
     });
-    expect([stub.requests[0].path, stub.requests[0].headers['content-type']]).toEqual([
+    expect([stub.requests[0]!.path, stub.requests[0]!.headers['content-type']]).toEqual([
       '/report/trades',
       'application/json',
     ]);

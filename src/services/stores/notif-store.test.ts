@@ -110,7 +110,7 @@ describe('NotifStore', () => {
     store.latest.subscribe((n) => seen.push(n!.title));
     for (let i = 1; i <= 101; i++) await store.push(newNotif('ENTRY', `n${i}`, ''));
     const list = await store.load();
-    expect([list.length, list[0].title, list[99].title]).toEqual([100, 'n101', 'n2']);
+    expect([list.length, list[0]!.title, list[99]!.title]).toEqual([100, 'n101', 'n2']);
     expect(store.unread.value).toBe(100);
     expect([seen.length, store.latest.value?.title]).toEqual([101, 'n101']);
   });

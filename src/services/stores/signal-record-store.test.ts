@@ -85,7 +85,7 @@ describe('the signal record', () => {
     await SignalRecord.note([entry('a', 'SKIPPED', { entry: 101 })]);
     await SignalRecord.note([entry('a', 'SHOWN')]);
     expect(await view()).toEqual([['a', 'SKIPPED', 'OPEN']]);
-    expect((await SignalRecord.load())[0].trade.entry).toBe(100);
+    expect((await SignalRecord.load())[0]!.trade.entry).toBe(100);
   });
 
   it('is capped like the journal, oldest first out, and sets an unreadable record aside', async () => {
@@ -95,7 +95,7 @@ describe('the signal record', () => {
     );
     const kept = await SignalRecord.load();
     expect(kept).toHaveLength(SIGNAL_RECORD_CAPACITY);
-    expect([kept[0].trade.id, kept.at(-1)!.trade.id]).toEqual([`s${SIGNAL_RECORD_CAPACITY}`, 's1']);
+    expect([kept[0]!.trade.id, kept.at(-1)!.trade.id]).toEqual([`s${SIGNAL_RECORD_CAPACITY}`, 's1']);
     expect(await fake.preferences.getString(PrefKeys.signalRecordUnreadable)).toBe('{broken');
   });
 

@@ -119,7 +119,7 @@ describe('a damaged stored journal loses nothing', () => {
     expect((await store.load()).map((t) => t.id)).toEqual([...added, ...d.readable]);
     const notices = await keptNotifs();
     expect(notices).toHaveLength(1);
-    expect(notices[0].body).toContain(`${d.unreadable} journal record(s) could not be read`);
+    expect(notices[0]!.body).toContain(`${d.unreadable} journal record(s) could not be read`);
 
     // Once written over, the list is readable again: no second copy, no second notice.
     await store.add(trade100({ id: 'later', entryCandleTime: T0 }));
@@ -192,7 +192,7 @@ describe('a damaged stored notification list loses nothing', () => {
     expect(await fake.preferences.getString(NOTIFS_UNREADABLE_KEY)).toBe(d.kept);
     const titles = (await store.load()).map((n) => n.title);
     expect(titles).toEqual([KEPT_TITLE, ...added, ...d.readable]);
-    expect((await store.load())[0].body).toContain(`${d.unreadable} notification(s) could not be read`);
+    expect((await store.load())[0]!.body).toContain(`${d.unreadable} notification(s) could not be read`);
   });
 
   it('clear over a damaged list keeps its text and says so', async () => {

@@ -81,22 +81,22 @@ describe('the trade list decode cache', () => {
     await store.add(mine);
     mine.status = 'SL';
     const loaded = await store.load();
-    loaded[0].status = 'TP2';
-    loaded[0].entryCandleTime.setTime(0);
+    loaded[0]!.status = 'TP2';
+    loaded[0]!.entryCandleTime.setTime(0);
     loaded.push(trade('pushed'));
-    (await store.forMarket('XAUUSD', '15min'))[0].entry = 1;
-    (await store.openForSymbol('XAUUSD'))[0].tp1Time = T0;
+    (await store.forMarket('XAUUSD', '15min'))[0]!.entry = 1;
+    (await store.openForSymbol('XAUUSD'))[0]!.tp1Time = T0;
     const synced = await store.sync(snapshot([[15, 100, 112, 99, 108]]));
     synced.open!.beArmed = true;
     expect(await store.load()).toEqual(await fromStorage());
     const [kept] = await store.load();
-    expect([kept.status, kept.entry, kept.entryCandleTime.getTime(), kept.beArmed]).toEqual([
+    expect([kept!.status, kept!.entry, kept!.entryCandleTime.getTime(), kept!.beArmed]).toEqual([
       'OPEN',
       100,
       T0.getTime(),
       false,
     ]);
-    expect(kept.tp1Time?.getTime()).toBe(T0.getTime() + 15 * 60_000);
+    expect(kept!.tp1Time?.getTime()).toBe(T0.getTime() + 15 * 60_000);
   });
 });
 
@@ -106,13 +106,13 @@ describe('the notification list decode cache', () => {
     const tab2 = new NotifListStore();
     await tab1.push(newNotif('TP', 'one', ''));
     const loaded = await tab1.load();
-    loaded[0].read = true;
-    loaded[0].time.setTime(0);
+    loaded[0]!.read = true;
+    loaded[0]!.time.setTime(0);
     await tab1.refreshBadge();
     expect(tab1.unread.value).toBe(1);
     await tab2.markAllRead();
     await tab1.refreshBadge();
     expect(tab1.unread.value).toBe(0);
-    expect((await tab1.load())[0].time.getTime()).toBe(fake.clock.now().getTime());
+    expect((await tab1.load())[0]!.time.getTime()).toBe(fake.clock.now().getTime());
   });
 });

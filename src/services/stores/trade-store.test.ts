@@ -85,7 +85,7 @@ describe('TradeStore basics', () => {
     const writes = vi.spyOn(fake.preferences, 'setString');
     await store.add(trade('a', { entry: 1 }));
     expect(await ids()).toEqual(['b', 'a']);
-    expect((await store.load())[1].entry).toBe(100);
+    expect((await store.load())[1]!.entry).toBe(100);
     expect(effects.log).toEqual(['upload', 'entry a', 'upload', 'entry b']);
     expect(writes).not.toHaveBeenCalled();
     expect(await store.exists('a')).toBe(true);
@@ -103,7 +103,7 @@ describe('TradeStore basics', () => {
     const many = Array.from({ length: 20 }, (_, i) => trade(`x${i}`, { status: i % 2 ? 'SL' : 'OPEN' }));
     await seed(trade('other-tf', { timeframe: '1h' }), ...many, trade('eur', { symbol: 'EURUSD' }));
     expect(await store.forMarket('XAUUSD', '15min')).toHaveLength(15);
-    expect((await store.forMarket('XAUUSD', '15min'))[0].id).toBe('x0');
+    expect((await store.forMarket('XAUUSD', '15min'))[0]!.id).toBe('x0');
     expect((await store.openForSymbol('XAUUSD')).map((t) => t.id)).toEqual([
       'other-tf',
       ...many.filter((t) => t.status === 'OPEN').map((t) => t.id),
@@ -164,7 +164,7 @@ describe('TradeStore.sync', () => {
     await seed(trade('a', { target: 'TP2' }));
     const first = await store.sync(snapshot(TP1_ONLY));
     expect(first.open?.id).toBe('a');
-    expect((await store.load())[0].tp1Time).toEqual(at(15));
+    expect((await store.load())[0]!.tp1Time).toEqual(at(15));
     expect(effects.log).toEqual(['tp1 a', 'upload']);
 
     const writes = vi.spyOn(fake.preferences, 'setString');
@@ -177,7 +177,7 @@ describe('TradeStore.sync', () => {
   it('breakeven armed without a close: saved, no notification', async () => {
     await seed(trade('a', { turbo: true, beMode: true, bePct: 50 }));
     await store.sync(snapshot([[15, 101, 106, 99, 104]]));
-    expect((await store.load())[0].beArmed).toBe(true);
+    expect((await store.load())[0]!.beArmed).toBe(true);
     expect(effects.log).toEqual(['upload']);
   });
 
@@ -226,7 +226,7 @@ describe('TradeStore.syncAllOpen and closeManual', () => {
     await seed(trade('a'));
     await store.closeManual('a');
     const [t] = await store.load();
-    expect([t.status, t.closeTime, t.pips, t.pnlUsd]).toEqual([
+    expect([t!.status, t!.closeTime, t!.pips, t!.pnlUsd]).toEqual([
       'MANUAL',
       new Date('2025-03-07T09:00:00.000Z'),
       0,
@@ -240,7 +240,7 @@ describe('TradeStore.syncAllOpen and closeManual', () => {
     await seed(trade('a', { status: 'TP1', closeTime: at(15) }));
     const writes = vi.spyOn(fake.preferences, 'setString');
     await store.closeManual('a');
-    expect([(await store.load())[0].status, (await store.load())[0].closeTime]).toEqual(['TP1', at(15)]);
+    expect([(await store.load())[0]!.status, (await store.load())[0]!.closeTime]).toEqual(['TP1', at(15)]);
     expect(writes).toHaveBeenCalledTimes(1);
     expect(effects.log).toEqual(['upload', 'close order a']);
   });

@@ -1,3 +1,4 @@
+import { at } from '../../core/list';
 import { Observable } from '../../core/observable';
 import { SerialQueue } from '../../core/serial-queue';
 import type { MarketSnapshot } from '../../domain/market/candle';
@@ -172,7 +173,7 @@ export class TradeListStore {
       let open: ActiveTrade | null = null;
       let changed = false;
       for (let i = 0; i < list.length; i++) {
-        const stored = list[i];
+        const stored = at(list, i);
         if (
           stored.symbol !== snapshot.symbol ||
           stored.timeframe !== snapshot.timeframe ||
