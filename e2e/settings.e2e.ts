@@ -113,6 +113,7 @@ test.describe('application settings', () => {
     await expect(page.locator('ion-alert')).toContainText(
       'Setiap sinyal yang dicatat aplikasi akan LANGSUNG dikirim',
     );
+    await expect(page.locator('ion-alert')).toContainText('termasuk sinyal dari ANALISIS LIVE');
     await settings.answerDialog('AKTIFKAN');
     await expect(settings.status).toHaveText(/^MT5 TERHUBUNG: \d+ @ KAVRO-Paper\nBalance 10000 USD • demo$/);
     await expect(settings.toggle('AUTO TRADE → METATRADER 5')).toBeChecked();
