@@ -100,6 +100,36 @@ test.describe('main screen', () => {
     await page.screenshot({ path: test.info().outputPath('home-en-signal.png') });
   });
 
+  test('a signal whose candle already had a trade shows WAIT with the reason', async ({ page }) => {
+    const home = await signedIn(page);
+    await home.turboSwitch.click();
+    await home.chooseMarket('XAUUSD');
+    await home.chooseTimeframe('15min');
+    await home.analyzeButton.click();
+    await expect(home.direction).toHaveText('LONG');
+    await expect(page.getByTestId('suppressed-line')).toHaveCount(0);
+
+    // Close the trade by hand in the journal, then analyse the same closed candle again.
+    await page.getByRole('button', { name: 'Journal', exact: true }).click();
+    await page
+      .locator('[data-testid="journal-page"]:not(.ion-page-hidden)')
+      .getByTestId('journal-pair-card')
+      .click();
+    const pair = page.locator('[data-testid="pair-journal-page"]:not(.ion-page-hidden)');
+    await pair.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('Tutup manual (lepas kunci timeframe)').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'TUTUP', exact: true }).click();
+    await expect(pair.getByTestId('journal-trade-tile')).toContainText('DITUTUP MANUAL');
+    await pair.locator('ion-back-button').click();
+    await page.locator('[data-testid="journal-page"]:not(.ion-page-hidden) ion-back-button').click();
+
+    await home.analyzeButton.click();
+    await expect(home.direction).toHaveText('WAIT');
+    await expect(page.getByTestId('suppressed-line')).toHaveText(
+      'WAIT: the qualifying signal came from a candle that already has a saved trade (same candle is never re-generated).',
+    );
+  });
+
   test('coming back from the Turbo settings screen clears the shown result', async ({ page }) => {
     const home = await signedIn(page);
     await home.turboSwitch.click();
