@@ -14,7 +14,10 @@ import type { TargetReady } from './server-bench-target.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 3);
-const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,10,100,500').split(',').map(Number);
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,10,100,500')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const MARKET_PATH = '/market?symbol=XAUUSD&interval=15min';
 const TIMEFRAMES = ['5min', '15min', '30min', '1h', '4h', '1day'];
 /** What Chromium sends. */

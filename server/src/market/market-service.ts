@@ -81,6 +81,8 @@ export class MarketService {
    * when done (or at once when the provider has nothing to prepare). Stops on `close`.
    */
   async warmUp(): Promise<void> {
+    // The first compression starts the thread pool and the encoders; no request should wait for that.
+    await prepareJson('{}');
     await this.provider.warmUp?.(this.options.clock(), this.stopped.signal);
   }
 
