@@ -256,3 +256,28 @@ describe('GET /market history: end and limit', () => {
     expect(spy.calls.map((c) => c.end)).toEqual([Date.UTC(2025, 0, 5, 12), undefined]);
   });
 });
+
+describe('GET /market cache memory', () => {
+  it('keeps a bounded amount of history: pages asked for long ago are fetched again, recent ones are not', async () => {
+    now = Date.UTC(2025, 0, 6, 10, 2, 0);
+    const spy = new SpyProvider();
+    await setup(spy);
+    // 5,000 candles each, about 1 MB of candles and bodies per page: far more than the cache keeps.
+    const ends = Array.from({ length: 120 }, (_, i) =>
+      new Date(Date.UTC(2024, 0, 1) - i * 3_600_000).toISOString(),
+    );
+    for (let i = 0; i < ends.length; i += 20) {
+      await Promise.all(
+        ends
+          .slice(i, i + 20)
+          .map((end) => app.inject({ url: `/market?symbol=EURUSD&interval=1h&limit=5000&end=${end}` })),
+      );
+    }
+    expect(spy.calls).toHaveLength(120);
+    await app.inject({ url: `/market?symbol=EURUSD&interval=1h&limit=5000&end=${ends.at(-1)}` });
+    expect(spy.calls).toHaveLength(120);
+    await app.inject({ url: `/market?symbol=EURUSD&interval=1h&limit=5000&end=${ends[0]}` });
+    expect(spy.calls).toHaveLength(121);
+    // About 130 MB of work; a loaded machine needs more than the default 5 s.
+  }, 30_000);
+});

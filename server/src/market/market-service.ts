@@ -19,13 +19,18 @@ interface Entry {
   settled: boolean;
   expiresAt: number;
   replies: Map<ReplyShape, Promise<PreparedReply>>;
-  /** Bytes of the prepared replies counted against the cache budget. */
+  /** Bytes of the candles and prepared replies counted against the cache budget. */
   bytes: number;
 }
 
 const MAX_ENTRIES = 500;
-/** Prepared bodies (all encodings) kept at most; a 5,000-candle history is about 0.7 MB. */
+/**
+ * Memory the cache may hold: candles and prepared bodies (all encodings). A 5,000-candle history
+ * is about 0.5 MB of candles and 0.7 MB of bodies.
+ */
 const MAX_BYTES = 64 * 1024 * 1024;
+/** What one cached candle costs in memory, roughly (an object of six numbers). */
+const CANDLE_BYTES = 100;
 
 /**
  * The one way routes reach market data. Identical requests in flight share one provider call, and
@@ -114,8 +119,9 @@ export class MarketService {
       bytes: 0,
     };
     entry.promise.then(
-      () => {
+      (series) => {
         entry.settled = true;
+        this.count(entry, series.candles.length * CANDLE_BYTES);
       },
       () => {
         entry.settled = true;
