@@ -69,6 +69,15 @@ export class SignalRecordEntry {
     return this.mode ? `${this.engine} ${this.mode}` : this.engine;
   }
 
+  /** An independent copy (its trade and times included). */
+  copy(): SignalRecordEntry {
+    return new SignalRecordEntry({
+      ...this,
+      trade: this.trade.copy(),
+      shownAt: new Date(this.shownAt.getTime()),
+    });
+  }
+
   /** Takes a later answer for the same signal when it says more than the one kept. */
   answer(action: SignalAction): boolean {
     if (RANK[action] <= RANK[this.action]) return false;
@@ -83,8 +92,8 @@ export class SignalRecordEntry {
     const o = json as Record<string, unknown>;
     const shownAt = typeof o.shownAt === 'string' ? parseIso(o.shownAt) : null;
     if (!shownAt) throw new Error('Signal record field "shownAt" is missing or not a date-time.');
-    if (typeof o.shownPrice !== 'number')
-      throw new Error('Signal record field "shownPrice" is not a number.');
+    if (typeof o.shownPrice !== 'number' || !Number.isFinite(o.shownPrice))
+      throw new Error('Signal record field "shownPrice" is not a finite number.');
     const engine = o.engine;
     if (engine !== 'SMC' && engine !== 'NEURAL' && engine !== 'TURBO' && engine !== 'PRESET13') {
       throw new Error('Signal record field "engine" is unknown.');

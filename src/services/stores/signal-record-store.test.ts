@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../core/list';
 import { PrefKeys } from '../../core/pref-keys';
 import type { ActiveTradeFields } from '../../domain/journal/active-trade';
 import { SignalRecordEntry, type SignalAction } from '../../domain/journal/signal-record';
@@ -97,6 +98,25 @@ describe('the signal record', () => {
     expect(kept).toHaveLength(SIGNAL_RECORD_CAPACITY);
     expect([kept[0]!.trade.id, kept.at(-1)!.trade.id]).toEqual([`s${SIGNAL_RECORD_CAPACITY}`, 's1']);
     expect(await fake.preferences.getString(PrefKeys.signalRecordUnreadable)).toBe('{broken');
+  });
+
+  it('one unreadable entry costs only that entry; its text is kept aside at the next write', async () => {
+    const good = (id: string) => entry(id, 'SHOWN').toJson();
+    const text = JSON.stringify([good('a'), { ...good('b'), shownPrice: 'x' }, good('c')]);
+    await fake.preferences.setString(PrefKeys.signalRecord, text);
+    expect((await SignalRecord.load()).map((e) => e.trade.id)).toEqual(['a', 'c']);
+    await SignalRecord.note([entry('d', 'SHOWN')]);
+    expect((await SignalRecord.load()).map((e) => e.trade.id)).toEqual(['d', 'a', 'c']);
+    expect(await fake.preferences.getString(PrefKeys.signalRecordUnreadable)).toBe(text);
+  });
+
+  it('hands out copies: changing a loaded entry changes nothing kept', async () => {
+    await SignalRecord.note([entry('a', 'SHOWN')]);
+    const loaded = at(await SignalRecord.load(), 0);
+    loaded.action = 'TAKEN';
+    loaded.trade.status = 'SL';
+    const kept = at(await SignalRecord.load(), 0);
+    expect([kept.action, kept.trade.status]).toEqual(['SHOWN', 'OPEN']);
   });
 
   it('the journal sync also reaches markets where only the record follows a signal', async () => {

@@ -1,8 +1,16 @@
+import { at } from '../../core/list';
 import { PrefKeys } from '../../core/pref-keys';
 import { SerialQueue } from '../../core/serial-queue';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { SignalRecordEntry } from '../../domain/journal/signal-record';
 import { platform } from '../../platform';
+import { StoredList, type ListCodec } from './stored-list';
+
+const entryCodec: ListCodec<SignalRecordEntry> = {
+  decode: (json) => SignalRecordEntry.fromJson(json),
+  encode: (e) => e.toJson(),
+  copy: (e) => e.copy(),
+};
 
 /** Entries kept, like the journal; the oldest go first. */
 export const SIGNAL_RECORD_CAPACITY = 300;
@@ -14,29 +22,16 @@ export const SIGNAL_RECORD_CAPACITY = 300;
  */
 export class SignalRecordStore {
   private readonly queue = new SerialQueue();
+  private readonly list = new StoredList(
+    PrefKeys.signalRecord,
+    PrefKeys.signalRecordUnreadable,
+    entryCodec,
+    SIGNAL_RECORD_CAPACITY,
+  );
 
+  /** The readable entries (an unreadable one is left out, and kept aside at the next write). */
   async load(): Promise<SignalRecordEntry[]> {
-    return (await this.read()).list;
-  }
-
-  private async read(): Promise<{ list: SignalRecordEntry[]; damaged: string | null }> {
-    const text = await platform().preferences.getString(PrefKeys.signalRecord);
-    if (text === null) return { list: [], damaged: null };
-    try {
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return { list: [], damaged: text };
-      return { list: json.map((item) => SignalRecordEntry.fromJson(item)), damaged: null };
-    } catch {
-      return { list: [], damaged: text };
-    }
-  }
-
-  private async save(list: SignalRecordEntry[], damaged: string | null): Promise<void> {
-    const prefs = platform().preferences;
-    // An unreadable record is set aside before it is replaced, so nothing stored is lost.
-    if (damaged !== null) await prefs.setString(PrefKeys.signalRecordUnreadable, damaged);
-    const kept = list.slice(0, SIGNAL_RECORD_CAPACITY);
-    await prefs.setString(PrefKeys.signalRecord, JSON.stringify(kept.map((e) => e.toJson())));
+    return this.list.copies((await this.list.read()).records);
   }
 
   private exclusive<T>(task: () => Promise<T>): Promise<T> {
@@ -51,8 +46,9 @@ export class SignalRecordStore {
   note(entries: readonly SignalRecordEntry[]): Promise<void> {
     if (entries.length === 0) return Promise.resolve();
     return this.exclusive(async () => {
-      const { list, damaged } = await this.read();
-      let changed = damaged !== null;
+      const read = await this.list.read();
+      const list = [...read.records];
+      let changed = read.damaged !== null;
       for (const entry of entries) {
         const at = list.findIndex((e) => e.key === entry.key);
         const kept = list[at];
@@ -61,29 +57,43 @@ export class SignalRecordStore {
           list[at] = entry;
           changed = true;
         } else if (kept) {
-          if (kept.answer(entry.action)) changed = true;
+          // Answered on a copy: the stored entries are shared by every read of this text.
+          const answered = kept.copy();
+          if (answered.answer(entry.action)) {
+            list[at] = answered;
+            changed = true;
+          }
         } else {
           list.unshift(entry);
           changed = true;
         }
       }
-      if (changed) await this.save(list, damaged);
+      if (changed) await this.list.write(list, read);
     });
   }
 
   /** Follows the market's open entries over the snapshot's candles; saves when an outcome changed. */
   follow(snapshot: MarketSnapshot): Promise<number> {
     return this.exclusive(async () => {
-      const { list, damaged } = await this.read();
-      let changed = false;
+      const read = await this.list.read();
+      const records = read.records;
+      const followed = new Map<number, SignalRecordEntry>();
       let closed = 0;
-      for (const e of list) {
-        const t = e.trade;
-        if (t.symbol !== snapshot.symbol || t.timeframe !== snapshot.timeframe || !t.isOpen) continue;
-        if (t.evaluate(snapshot.candles)) changed = true;
-        if (!t.isOpen) closed += 1;
+      for (let i = 0; i < records.length; i++) {
+        const stored = at(records, i);
+        const { trade } = stored;
+        if (trade.symbol !== snapshot.symbol || trade.timeframe !== snapshot.timeframe || !trade.isOpen)
+          continue;
+        // Followed on a copy: the stored entries are shared by every read of this text.
+        const entry = stored.copy();
+        if (entry.trade.evaluate(snapshot.candles)) followed.set(i, entry);
+        if (!entry.trade.isOpen) closed += 1;
       }
-      if (changed) await this.save(list, damaged);
+      if (followed.size > 0)
+        await this.list.write(
+          records.map((e, i) => followed.get(i) ?? e),
+          read,
+        );
       return closed;
     });
   }
@@ -91,7 +101,7 @@ export class SignalRecordStore {
   /** "symbol|timeframe" of every market with an entry still being followed, without repeats. */
   async openMarkets(): Promise<string[]> {
     const keys: string[] = [];
-    for (const e of await this.load()) {
+    for (const e of (await this.list.read()).records) {
       const key = `${e.trade.symbol}|${e.trade.timeframe}`;
       if (e.trade.isOpen && !keys.includes(key)) keys.push(key);
     }

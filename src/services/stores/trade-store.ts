@@ -168,12 +168,14 @@ export class TradeListStore {
   private syncTrades(snapshot: MarketSnapshot): Promise<SyncResult> {
     return this.exclusive(async () => {
       const read = await this.list.read();
-      const list = [...read.records];
+      const records = read.records;
+      // Evaluated trades, by position: the list itself is copied only when something is saved.
+      const evaluated = new Map<number, ActiveTrade>();
       const closed: ActiveTrade[] = [];
       let open: ActiveTrade | null = null;
       let changed = false;
-      for (let i = 0; i < list.length; i++) {
-        const stored = at(list, i);
+      for (let i = 0; i < records.length; i++) {
+        const stored = at(records, i);
         if (
           stored.symbol !== snapshot.symbol ||
           stored.timeframe !== snapshot.timeframe ||
@@ -183,7 +185,7 @@ export class TradeListStore {
         }
         // Evaluated on a copy: the stored records are shared by every read of this text.
         const trade = stored.copy();
-        list[i] = trade;
+        evaluated.set(i, trade);
         const hadTp1 = trade.tp1Time !== null;
         if (trade.evaluate(snapshot.candles)) changed = true;
         if (trade.isOpen) {
@@ -194,7 +196,11 @@ export class TradeListStore {
           await this.effects.notices.closed(trade);
         }
       }
-      if (changed) await this.save(list, read);
+      if (changed)
+        await this.save(
+          records.map((t, i) => evaluated.get(i) ?? t),
+          read,
+        );
       return new SyncResult(open, closed);
     });
   }
