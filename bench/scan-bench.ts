@@ -18,7 +18,7 @@ import type { FakePlatform } from '../src/platform/testing';
 import { at } from '../src/core/list';
 
 const JOURNAL_SIZES = [0, 17, 117, 300];
-const ROUNDS = 7;
+const ROUNDS = 15;
 /** Decoding rounds are short, so more of them steady the median. */
 const DECODE_ROUNDS = 21;
 
@@ -70,19 +70,26 @@ async function timed(run: () => Promise<void> | void): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Medians of `a` and `b`, run in turns so both see the same machine state. */
+/**
+ * `a` and `b` run in turns; their median times, and the median of each round's b ÷ a, which
+ * stays steady when other work on the machine speeds up or slows down both.
+ */
 async function sideBySide(
   a: () => Promise<void> | void,
   b: () => Promise<void> | void,
   rounds = ROUNDS,
-): Promise<[number, number]> {
+): Promise<{ a: number; b: number; ratio: number }> {
   const ta: number[] = [];
   const tb: number[] = [];
+  const ratios: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    ta.push(await timed(a));
-    tb.push(await timed(b));
+    const ms = await timed(a);
+    const other = await timed(b);
+    ta.push(ms);
+    tb.push(other);
+    ratios.push(other / ms);
   }
-  return [median(ta), median(tb)];
+  return { a: median(ta), b: median(tb), ratio: median(ratios) };
 }
 
 /**
@@ -115,7 +122,7 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
   };
   await decodeAll();
   parseAll();
-  const [parseMs, decodeMs] = await sideBySide(parseAll, decodeAll, DECODE_ROUNDS);
+  const decoding = await sideBySide(parseAll, decodeAll, DECODE_ROUNDS);
   fake.http.reset();
 
   // A full scan: every engine on every snapshot, and one MULTI analysis run per market.
@@ -138,30 +145,32 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
       await analyzeMarket(source, symbol, MULTI, filters, 'aggressive', 'TP1');
   };
 
-  const rows: { size: number; after: number; ms: number; parse: number }[] = [];
+  const rows: { size: number; after: number; ms: number; ratio: number }[] = [];
   for (const size of JOURNAL_SIZES) {
     const list = journal(size, now);
     await fake.preferences.setString(TRADES_KEY, JSON.stringify(list.map((t) => t.toJson())));
     await scan(); // records this scan's signals, so the timed scans find them already taken
-    const [parse, ms] = await sideBySide(parseAll, scan);
+    const { b: ms, ratio } = await sideBySide(parseAll, scan);
     const stored = JSON.parse((await fake.preferences.getString(TRADES_KEY)) ?? '[]') as unknown[];
-    rows.push({ size, after: stored.length, ms, parse });
+    rows.push({ size, after: stored.length, ms, ratio });
   }
 
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const times = (x: number) => `${x.toFixed(2)}×`;
   console.log(
-    `\nJSON.parse of the scan's ${texts.length} candle bodies: ${parseMs.toFixed(2)} ms (median of ${DECODE_ROUNDS})`,
+    `\nJSON.parse of the scan's ${texts.length} candle bodies: ${decoding.a.toFixed(2)} ms (median of ${DECODE_ROUNDS})`,
   );
   console.log(
-    `candle decoding (KavroApi.getMarket) ${decodeMs.toFixed(2)} ms = ${ratio(decodeMs, parseMs)} JSON.parse (target ≤ 1.30×)`,
+    `candle decoding (KavroApi.getMarket) ${decoding.b.toFixed(2)} ms = ${times(decoding.ratio)} JSON.parse (target ≤ 1.30×)`,
   );
-  console.log('\nfull scan (every engine, one MULTI run per market) by journal size:');
-  const empty = rows[0]!.ms;
+  console.log(
+    '\nfull scan (every engine, one MULTI run per market) by journal size, as × JSON.parse of its candles:',
+  );
+  const empty = at(rows, 0).ratio;
   for (const row of rows) {
     console.log(
       `  ${String(row.size).padStart(3)} trades (${String(row.after).padStart(3)} after recording) ` +
-        `${row.ms.toFixed(2).padStart(7)} ms = ${ratio(row.ms, row.parse).padStart(6)} JSON.parse, ` +
-        `${ratio(row.ms, empty).padStart(6)} the empty journal`,
+        `${row.ms.toFixed(2).padStart(7)} ms = ${times(row.ratio).padStart(6)} JSON.parse, ` +
+        `${times(row.ratio / empty).padStart(6)} the empty journal`,
     );
   }
   console.log('  targets: 300 trades ≤ 0.30× JSON.parse and ≤ 1.20× the empty journal');
