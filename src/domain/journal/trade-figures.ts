@@ -8,15 +8,16 @@ export const isDecided = (t: ActiveTrade): boolean => tradeR(t) !== null;
 
 /** Decided trades in the order they closed (ties by signal candle, then id). */
 export function byCloseTime(trades: readonly ActiveTrade[]): ActiveTrade[] {
-  const time = (t: ActiveTrade) => (t.closeTime ?? t.entryCandleTime).getTime();
-  return trades
-    .filter(isDecided)
-    .sort(
-      (a, b) =>
-        time(a) - time(b) ||
-        a.entryCandleTime.getTime() - b.entryCandleTime.getTime() ||
-        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-    );
+  // Keys read once per trade: long backtests sort tens of thousands of trades.
+  const keyed = trades.filter(isDecided).map((t) => ({
+    t,
+    close: (t.closeTime ?? t.entryCandleTime).getTime(),
+    entry: t.entryCandleTime.getTime(),
+  }));
+  keyed.sort(
+    (a, b) => a.close - b.close || a.entry - b.entry || (a.t.id < b.t.id ? -1 : a.t.id > b.t.id ? 1 : 0),
+  );
+  return keyed.map((k) => k.t);
 }
 
 /** The R figures (shared with the signal record) and the money and time figures of a set of trades. */

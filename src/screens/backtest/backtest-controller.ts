@@ -4,7 +4,7 @@ import { engineKindOf, engineLabel } from '../../domain/engines/engine-factory';
 import { SignalFilters, SignalMode, signalModeByName } from '../../domain/engines/signal-mode';
 import { tr } from '../../domain/i18n/tr';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
-import { tradeFigures, type TradeFigures } from '../../domain/journal/trade-figures';
+import type { TradeFigures } from '../../domain/journal/trade-figures';
 import type { Candle } from '../../domain/market/candle';
 import {
   MULTI,
@@ -32,6 +32,8 @@ export const periodChoices: readonly PeriodChoice[] = [7, 30, 90, 365, 'CUSTOM']
 export const backtestTimeframes: readonly string[] = [...timeframes, MULTI];
 
 const DAY = 86_400_000;
+/** Trades listed at first and added by each "more". */
+export const LIST_PAGE = 100;
 /** Share of the progress bar the download takes; the replay fills the rest. */
 const DOWNLOAD_SHARE = 0.25;
 
@@ -86,6 +88,8 @@ export class BacktestController extends ScreenController {
   messages: string[] = [];
   selected: ActiveTrade | null = null;
   exportNote = '';
+  /** Trades listed so far (a long backtest lists them a page at a time). */
+  listed = LIST_PAGE;
   private abort: AbortController | null = null;
 
   constructor(
@@ -165,6 +169,11 @@ export class BacktestController extends ScreenController {
     this.redraw();
   }
 
+  listMore(): void {
+    this.listed += LIST_PAGE;
+    this.redraw();
+  }
+
   select(trade: ActiveTrade | null): void {
     this.selected = trade;
     this.redraw();
@@ -206,6 +215,7 @@ export class BacktestController extends ScreenController {
     this.messages = [];
     this.selected = null;
     this.exportNote = '';
+    this.listed = LIST_PAGE;
     this.abort = new AbortController();
     this.redraw();
     const choices = captureChoices({
@@ -246,7 +256,7 @@ export class BacktestController extends ScreenController {
     this.abort = null;
     this.running = false;
     this.report = report;
-    this.figures = tradeFigures(report.trades);
+    this.figures = report.figures;
     this.messages = messagesOf(report);
     this.redraw();
   }

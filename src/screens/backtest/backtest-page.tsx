@@ -311,9 +311,19 @@ export function BacktestPage({ source = sharedSource }: { source?: HistorySource
             </div>
           ) : (
             <div className="bt-trades" data-testid="backtest-trades">
-              {r.trades.map((t) => (
+              {r.trades.slice(0, c.listed).map((t) => (
                 <TradeRow key={t.id} t={t} onOpen={() => c.select(t)} />
               ))}
+              {r.trades.length > c.listed && (
+                <IonButton
+                  expand="block"
+                  fill="clear"
+                  onClick={() => c.listMore()}
+                  data-testid="backtest-more"
+                >
+                  {tr('LEBIH BANYAK', 'MORE')} ({r.trades.length - c.listed})
+                </IonButton>
+              )}
             </div>
           )}
         </>

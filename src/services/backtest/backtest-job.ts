@@ -1,4 +1,5 @@
 import { ActiveTrade, type ActiveTradeJson } from '../../domain/journal/active-trade';
+import { tradeFigures, type TradeFigures } from '../../domain/journal/trade-figures';
 import { installChoices, type BacktestChoices } from './backtest-choices';
 import { BacktestRun, type BacktestNotice, type BacktestStop } from './backtest-run';
 import { unpackCandles, type PackedCandles } from './packed-candles';
@@ -14,15 +15,21 @@ export interface BacktestJob {
   histories: Record<string, PackedCandles>;
 }
 
-/** What a finished (or stopped) job hands back; dates survive the structured clone. */
-export interface BacktestJobResult {
-  trades: ActiveTradeJson[];
+/** How far a finished (or stopped) job got; dates survive the structured clone. */
+export interface BacktestJobSummary {
   totalSteps: number;
   stepsDone: number;
   stop: BacktestStop | null;
   notice: BacktestNotice;
   lastMoment: Date | null;
   replayMs: number;
+  /** The figures of the recorded trades, worked out beside the replay rather than on the page. */
+  figures: TradeFigures;
+}
+
+/** The summary and the recorded trades in their stored form, newest first. */
+export interface BacktestJobResult extends BacktestJobSummary {
+  trades: ActiveTradeJson[];
 }
 
 export interface JobHooks {
@@ -67,8 +74,10 @@ export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<Backtes
     await hooks.pause();
     if (hooks.cancelled()) run.cancel();
   }
+  const trades = run.trades;
   return {
-    trades: run.trades.map((t) => t.toJson()),
+    trades: trades.map((t) => t.toJson()),
+    figures: tradeFigures(trades),
     totalSteps: run.totalSteps,
     stepsDone: run.stepsDone,
     stop: run.stop,
@@ -78,4 +87,5 @@ export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<Backtes
   };
 }
 
-export const tradesOf = (r: BacktestJobResult): ActiveTrade[] => r.trades.map((j) => ActiveTrade.fromJson(j));
+export const tradesOf = (json: readonly ActiveTradeJson[]): ActiveTrade[] =>
+  json.map((j) => ActiveTrade.fromJson(j));

@@ -17,6 +17,25 @@ import { runTimeframes, signalFiltersOf, type BacktestChoices } from './backtest
 import { firstFault, type HistoryFault } from './history-check';
 import { ReplaySeries } from './replay-series';
 
+/** One timeframe at one moment: the closed candles, the forming bar, and both together on demand. */
+interface View {
+  closed: MarketSnapshot;
+  forming: Candle | null;
+  full(): MarketSnapshot;
+}
+
+/** Index of the first candle opening at or after `t` (candles oldest first). */
+function firstAtOrAfter(candles: readonly Candle[], t: number): number {
+  let lo = 0;
+  let hi = candles.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (candles[mid]!.time.getTime() < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The live run looks again 5 s after a candle closes. */
 export const LOOK_DELAY_MS = 5_000;
 /** The fewest closed candles an engine accepts. */
@@ -61,8 +80,8 @@ export interface BacktestHooks {
  * one-trade-per-candle rule. Nothing is stored anywhere; trades stay in this object.
  */
 export class BacktestRun {
-  /** Every recorded trade, newest first (the journal's order). */
-  readonly trades: ActiveTrade[] = [];
+  /** Recorded trades, oldest first (appending keeps long runs linear). */
+  private readonly recorded: ActiveTrade[] = [];
   readonly totalSteps: number;
   readonly notice: BacktestNotice;
   stop: BacktestStop | null = null;
@@ -78,6 +97,8 @@ export class BacktestRun {
   private readonly emaSpec: EmaReferenceSpec | null;
   private readonly moments: number[];
   private readonly ids = new Set<string>();
+  /** Per open trade: the open time of the bar that was forming at its last walk. */
+  private readonly walked = new Map<ActiveTrade, number>();
   private readonly open = new Map<string, ActiveTrade>();
   private readonly needed: number;
   private readonly faultAt: number;
@@ -152,6 +173,11 @@ export class BacktestRun {
     return lo;
   }
 
+  /** Every recorded trade, newest first (the journal's order). */
+  get trades(): ActiveTrade[] {
+    return [...this.recorded].reverse();
+  }
+
   get stepsDone(): number {
     return this.done;
   }
@@ -189,13 +215,26 @@ export class BacktestRun {
     return this.finished;
   }
 
-  private snapshotOf(series: ReplaySeries, now: number, price: number): MarketSnapshot {
+  private snapshotOf(timeframe: string, candles: readonly Candle[]): MarketSnapshot {
     return new MarketSnapshot({
       symbol: this.symbol,
-      timeframe: series.timeframe,
+      timeframe,
       provider: this.input.provider ?? 'Backtest',
-      candles: series.windowAt(now, price, this.base),
+      candles,
     });
+  }
+
+  /** What the backend would have served for one timeframe at `now`: the closed part and the forming bar. */
+  private viewOf(series: ReplaySeries, now: number, price: number): View {
+    const closed = this.snapshotOf(series.timeframe, series.closedWindow(now));
+    const forming = series.formingBar(now, price, this.base);
+    let full: MarketSnapshot | null = forming ? null : closed;
+    return {
+      closed,
+      forming,
+      // The whole window is only built when something reads the forming bar (Turbo, a new trade).
+      full: () => (full ??= this.snapshotOf(series.timeframe, [...closed.candles, forming!])),
+    };
   }
 
   /** One look of the live run, 5 s after the base candle closed at `moment`. */
@@ -205,62 +244,92 @@ export class BacktestRun {
     const b = this.base;
     const price = b.candles[b.closedAt(now)]?.open ?? b.candles[b.candles.length - 1]!.close;
     const c = this.input.choices;
-
-    const snapshots = this.tfs.map((tf) => this.snapshotOf(this.series.get(tf)!, now, price));
-    // The live run's closed-candle rule: the engines see what had closed; Turbo keeps its own rule.
     const at = new Date(now);
-    const own = this.emaSeries && snapshots.find((x) => x.timeframe === this.emaSeries!.timeframe);
-    const emaSource = this.emaSeries ? (own ?? this.snapshotOf(this.emaSeries, now, price)) : null;
-    const results: TfResult[] = [];
-    for (const snapshot of snapshots) {
-      const input = engineInput(snapshot, at, this.engine.kind === EngineKind.turbo);
+    const turbo = this.engine.kind === EngineKind.turbo;
+
+    const views = this.tfs.map((tf) => this.viewOf(this.series.get(tf)!, now, price));
+    const emaView = this.emaSeries
+      ? (views.find((v) => v.closed.timeframe === this.emaSeries!.timeframe) ??
+        this.viewOf(this.emaSeries, now, price))
+      : null;
+    const results: { result: TfResult; view: View }[] = [];
+    for (const view of views) {
+      // The live run's closed-candle rule (the shared helper): confluence and neural judge the closed
+      // candles, Turbo the whole window with its own forming rule. A closed part passes unchanged.
+      const input = engineInput(turbo ? view.full() : view.closed, at, turbo);
       const reference =
-        emaSource && emaSource.candles.length > 0
-          ? turboEmaReference(emaSource, snapshot, this.emaSpec!.period, at)
+        emaView && emaView.closed.candles.length > 0
+          ? turboEmaReference(emaView.closed, view.closed, this.emaSpec!.period, at)
           : null;
       const signal = this.engine.judge(input.snapshot, reference);
-      results.push(
-        new TfResult({ snapshot, signal, openTrade: this.follow(snapshot), forming: input.forming }),
-      );
+      const openTrade = this.follow(view);
+      results.push({
+        result: new TfResult({ snapshot: view.closed, signal, openTrade, forming: input.forming }),
+        view,
+      });
     }
 
     const qualifies = (r: TfResult) => !r.openTrade && r.signal.direction !== 'WAIT';
     if (c.turboEnabled) {
-      for (const r of results) if (qualifies(r)) this.record(r, 'TP1', true);
+      for (const r of results) if (qualifies(r.result)) this.record(r.result, r.view, 'TP1', true);
     } else {
       const candidate =
         results.length === 1
-          ? qualifies(results[0]!)
+          ? qualifies(results[0]!.result)
             ? results[0]!
             : null
-          : consensusVote(results, this.needed).winner;
-      if (candidate) this.record(candidate, c.target, false);
+          : results.find(
+              (r) =>
+                r.result ===
+                consensusVote(
+                  results.map((x) => x.result),
+                  this.needed,
+                ).winner,
+            );
+      if (candidate) this.record(candidate.result, candidate.view, c.target, false);
     }
   }
 
-  /** The journal's sync for one market and timeframe: evaluate, and report the trade still open. */
-  private follow(snapshot: MarketSnapshot): ActiveTrade | null {
-    const trade = this.open.get(snapshot.timeframe);
+  /**
+   * The journal's sync for one market and timeframe: evaluate, and report the trade still open.
+   * Walking the closed candles from the signal candle on, then the forming bar, is the same walk as
+   * over the whole window (evaluate skips everything older and carries its state from candle to candle).
+   * Without push profit and breakeven nothing a walk sets changes how a candle is judged, so candles
+   * walked before without a close are passed over: the walk starts at the bar that was forming then.
+   */
+  private follow(view: View): ActiveTrade | null {
+    const trade = this.open.get(view.closed.timeframe);
     if (!trade) return null;
-    trade.evaluate(snapshot.candles);
+    const candles = view.closed.candles;
+    const managed = trade.turbo && (trade.pushMode || trade.beMode);
+    const from = managed
+      ? trade.entryCandleTime.getTime()
+      : (this.walked.get(trade) ?? trade.entryCandleTime.getTime());
+    trade.evaluate(candles.slice(firstAtOrAfter(candles, from)));
+    if (view.forming) {
+      trade.evaluate([view.forming]);
+      this.walked.set(trade, view.forming.time.getTime());
+    }
     if (trade.isOpen) return trade;
-    this.open.delete(snapshot.timeframe);
+    this.open.delete(view.closed.timeframe);
+    this.walked.delete(trade);
     return null;
   }
 
-  private record(r: TfResult, target: string, turbo: boolean): void {
+  private record(r: TfResult, view: View, target: string, turbo: boolean): void {
     const id = ActiveTrade.makeId(this.symbol, r.snapshot.timeframe, r.signal.time);
     if (this.ids.has(id)) return;
     const { usePush, useBe, bePct } = this.input.choices.turbo;
-    const trade = ActiveTrade.fromSignal(r.snapshot, r.signal, target, {
+    const snapshot = view.full();
+    const trade = ActiveTrade.fromSignal(snapshot, r.signal, target, {
       turbo,
       lot: this.input.choices.lot,
       booster: { usePush, useBe, bePct },
-    }).markTaken(r.snapshot);
+    }).markTaken(snapshot);
     // Like the live run: a signal whose price already passed its levels is not a trade (yet).
-    if (trade.isPastLevels(r.snapshot.price)) return;
+    if (trade.isPastLevels(snapshot.price)) return;
     this.ids.add(id);
-    this.trades.unshift(trade);
+    this.recorded.push(trade);
     this.open.set(trade.timeframe, trade);
   }
 }

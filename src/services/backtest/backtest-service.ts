@@ -2,9 +2,10 @@ import type { Candle } from '../../domain/market/candle';
 import { timeframeDuration } from '../../domain/market/markets';
 import { cleanError } from '../../domain/market/clean-error';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { tradeFigures, type TradeFigures } from '../../domain/journal/trade-figures';
 import { HistoryCancelled, type HistoryOptions, type MarketHistory } from '../clients/kavro-api';
 import { historyTimeframes, type BacktestChoices } from './backtest-choices';
-import { runJob, tradesOf, type BacktestJob, type BacktestJobResult } from './backtest-job';
+import { runJob, tradesOf, type BacktestJob, type BacktestJobSummary } from './backtest-job';
 import type { BacktestNotice, BacktestStop } from './backtest-run';
 import { packCandles, transferables } from './packed-candles';
 import type { BacktestWorkerIn, BacktestWorkerOut } from './backtest.worker';
@@ -58,6 +59,8 @@ export interface BacktestReport {
   lastMoment: Date | null;
   replayMs: number;
   provider: string;
+  /** The figures of `trades`. */
+  figures: TradeFigures;
 }
 
 export type BacktestProgress =
@@ -69,7 +72,7 @@ export interface BacktestHost {
     job: BacktestJob,
     onProgress: (done: number, total: number) => void,
   ): {
-    result: Promise<BacktestJobResult>;
+    result: Promise<{ summary: BacktestJobSummary; trades: ActiveTrade[] }>;
     cancel(): void;
   };
 }
@@ -79,21 +82,26 @@ export function workerHost(create: () => Worker): BacktestHost {
   return {
     start(job, onProgress) {
       const worker = create();
-      const result = new Promise<BacktestJobResult>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<BacktestWorkerOut>) => {
-          const m = event.data;
-          if (m.type === 'progress') onProgress(m.done, m.total);
-          else {
+      const trades: ActiveTrade[] = [];
+      const result = new Promise<{ summary: BacktestJobSummary; trades: ActiveTrade[] }>(
+        (resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<BacktestWorkerOut>) => {
+            const m = event.data;
+            if (m.type === 'progress') onProgress(m.done, m.total);
+            // Decoded as they arrive, one short task per message.
+            else if (m.type === 'trades') trades.push(...tradesOf(m.trades));
+            else {
+              worker.terminate();
+              if (m.type === 'done') resolve({ summary: m.summary, trades });
+              else reject(new Error(m.message));
+            }
+          };
+          worker.onerror = (event) => {
             worker.terminate();
-            if (m.type === 'done') resolve(m.result);
-            else reject(new Error(m.message));
-          }
-        };
-        worker.onerror = (event) => {
-          worker.terminate();
-          reject(new Error(event.message || 'Backtest worker failed'));
-        };
-      });
+            reject(new Error(event.message || 'Backtest worker failed'));
+          };
+        },
+      );
       const transfer = Object.values(job.histories).flatMap(transferables);
       const message: BacktestWorkerIn = { type: 'run', job };
       worker.postMessage(message, transfer);
@@ -114,7 +122,7 @@ export function inProcessHost(setNow: (ms: number) => void, sliceMs?: number): B
         pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
         now: () => performance.now(),
         sliceMs,
-      });
+      }).then(({ trades, ...summary }) => ({ summary, trades: tradesOf(trades) }));
       return { result, cancel: () => (cancelled = true) };
     },
   };
@@ -143,6 +151,7 @@ export async function runBacktest(
     lastMoment: null,
     replayMs: 0,
     provider: '',
+    figures: tradeFigures([]),
   };
   const job: BacktestJob = {
     symbol: request.symbol,
@@ -191,14 +200,15 @@ export async function runBacktest(
   // A cancel can arrive while the host starts (its first progress report runs before this line).
   if (options.signal?.aborted) running.cancel();
   try {
-    const result = await running.result;
-    report.trades = tradesOf(result);
-    report.totalSteps = result.totalSteps;
-    report.stepsDone = result.stepsDone;
-    report.stop = result.stop;
-    report.notice = result.notice;
-    report.lastMoment = result.lastMoment;
-    report.replayMs = result.replayMs;
+    const { summary, trades } = await running.result;
+    report.trades = trades;
+    report.totalSteps = summary.totalSteps;
+    report.stepsDone = summary.stepsDone;
+    report.stop = summary.stop;
+    report.notice = summary.notice;
+    report.lastMoment = summary.lastMoment;
+    report.replayMs = summary.replayMs;
+    report.figures = summary.figures;
   } catch (error) {
     report.stop = { kind: 'failed', message: cleanError(error) };
   } finally {

@@ -11,30 +11,41 @@ export interface PackedCandles {
 }
 
 export function packCandles(candles: readonly Candle[]): PackedCandles {
-  const column = (f: (c: Candle) => number) => Float64Array.from(candles, f);
-  return {
-    time: column((c) => c.time.getTime()),
-    open: column((c) => c.open),
-    high: column((c) => c.high),
-    low: column((c) => c.low),
-    close: column((c) => c.close),
-    volume: column((c) => c.volume),
+  const n = candles.length;
+  const p: PackedCandles = {
+    time: new Float64Array(n),
+    open: new Float64Array(n),
+    high: new Float64Array(n),
+    low: new Float64Array(n),
+    close: new Float64Array(n),
+    volume: new Float64Array(n),
   };
+  // A plain loop: the iterator form of Float64Array.from is many times slower on 100,000 candles.
+  for (let i = 0; i < n; i++) {
+    const c = candles[i]!;
+    p.time[i] = c.time.getTime();
+    p.open[i] = c.open;
+    p.high[i] = c.high;
+    p.low[i] = c.low;
+    p.close[i] = c.close;
+    p.volume[i] = c.volume;
+  }
+  return p;
 }
 
 export function unpackCandles(p: PackedCandles): Candle[] {
-  return Array.from(
-    p.time,
-    (t, i) =>
-      new Candle({
-        time: new Date(t),
-        open: p.open[i]!,
-        high: p.high[i]!,
-        low: p.low[i]!,
-        close: p.close[i]!,
-        volume: p.volume[i]!,
-      }),
-  );
+  const out = new Array<Candle>(p.time.length);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = new Candle({
+      time: new Date(p.time[i]!),
+      open: p.open[i]!,
+      high: p.high[i]!,
+      low: p.low[i]!,
+      close: p.close[i]!,
+      volume: p.volume[i]!,
+    });
+  }
+  return out;
 }
 
 /** The buffers to transfer with a message (the sender's copies become empty). */

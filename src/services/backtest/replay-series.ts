@@ -32,7 +32,8 @@ export class ReplaySeries {
     this.timeframe = timeframe;
     this.step = timeframeDuration(timeframe);
     this.candles = candles;
-    this.times = Float64Array.from(candles, (c) => c.timeMs);
+    this.times = new Float64Array(candles.length);
+    for (let i = 0; i < candles.length; i++) this.times[i] = candles[i]!.timeMs;
   }
 
   /** Number of candles closed at `now`; moments must not go back between calls. */
@@ -47,17 +48,20 @@ export class ReplaySeries {
     return i < this.candles.length && this.times[i]! <= now ? i : -1;
   }
 
-  /**
-   * The window at `now`: up to 499 closed candles and the forming bar as it stood then. The bar's
-   * range so far comes from the finer `base` candles closed inside it, and its last price is `price`.
-   */
-  windowAt(now: number, price: number, base: ReplaySeries): Candle[] {
+  /** The closed candles of the window at `now`: 499 when a bar is forming then, else 500. */
+  closedWindow(now: number): Candle[] {
     const closed = this.closedAt(now);
+    const size = this.formingAt(now) >= 0 ? WINDOW - 1 : WINDOW;
+    return this.candles.slice(Math.max(0, closed - size), closed);
+  }
+
+  /**
+   * The bar forming at `now` as it stood then, or null: its range so far comes from the finer `base`
+   * candles closed inside it, and its last price is `price`.
+   */
+  formingBar(now: number, price: number, base: ReplaySeries): Candle | null {
     const forming = this.formingAt(now);
-    const start = Math.max(0, closed - (forming >= 0 ? WINDOW - 1 : WINDOW));
-    const out = this.candles.slice(start, closed);
-    if (forming >= 0) out.push(this.partialBar(forming, now, price, base));
-    return out;
+    return forming >= 0 ? this.partialBar(forming, now, price, base) : null;
   }
 
   private partialBar(index: number, now: number, price: number, base: ReplaySeries): Candle {

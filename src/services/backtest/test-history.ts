@@ -32,13 +32,15 @@ export function walk(
     return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rnd());
   };
   const round = (x: number) => Math.round(x * 100) / 100;
-  let price = opts.price ?? 2000;
+  const base = opts.price ?? 2000;
+  let price = base;
   let drift = 0;
   let turn = 0;
   const out: Candle[] = [];
   for (let i = 0; i < n; i++) {
     if (i >= turn) {
-      drift = (rnd() - 0.5) * vol * 0.8;
+      // Trends turn at random, with a pull back towards the start price so long series stay in range.
+      drift = (rnd() - 0.5) * vol * 0.8 + ((base - price) / base) * vol * 4;
       turn = i + 40 + Math.floor(rnd() * 80);
     }
     const burst = rnd() < 1 / 12;
