@@ -14,6 +14,7 @@ interface Row {
   steps: number;
   trades: number;
   replayMs: number;
+  setupMs: number;
   wallMs: number;
   engineMs: number;
   engineCalls: number;
@@ -51,13 +52,13 @@ async function main() {
       `Backtest over ${candles.toLocaleString('en')} candles of XAUUSD 15min (headless Chromium, worker)\n`,
     );
     console.log(
-      'engine                  steps   trades  replay ms  engines ms  +windows ms  ratio  candles/s  longest UI task  longest frame',
+      'engine                  steps   trades  replay ms (setup)  engines ms  +windows ms  ratio  candles/s  longest UI task  longest frame',
     );
     for (const r of rows) {
       const ratio = r.replayMs / r.engineMs;
       const perSecond = (r.steps / r.replayMs) * 1000;
       console.log(
-        `${r.engine.padEnd(22)} ${String(r.steps).padStart(6)} ${String(r.trades).padStart(8)} ${r.replayMs.toFixed(0).padStart(10)} ${r.engineMs.toFixed(0).padStart(11)} ${r.windowsAndEngineMs.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(6)} ${perSecond.toFixed(0).padStart(10)} ${(r.longTaskMs > 0 ? `${r.longTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms').padStart(16)} ${`${r.longestFrameMs.toFixed(0)} ms`.padStart(14)}`,
+        `${r.engine.padEnd(22)} ${String(r.steps).padStart(6)} ${String(r.trades).padStart(8)} ${r.replayMs.toFixed(0).padStart(10)} ${`(${r.setupMs.toFixed(0)})`.padStart(7)} ${r.engineMs.toFixed(0).padStart(11)} ${r.windowsAndEngineMs.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(6)} ${perSecond.toFixed(0).padStart(10)} ${(r.longTaskMs > 0 ? `${r.longTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms').padStart(16)} ${`${r.longestFrameMs.toFixed(0)} ms`.padStart(14)}`,
       );
     }
     const confluence = rows[0]!;

@@ -74,6 +74,28 @@ async function run() {
     }),
   };
   const rows = [];
+  // One short run first, so the worker's modules are loaded and compiled before anything is timed.
+  await runBacktest(
+    {
+      getHistory: async (symbol, timeframe) => ({
+        ...(await source.getHistory(symbol, timeframe, from, to)),
+        candles: all.slice(0, 2_000),
+      }),
+    },
+    {
+      symbol: 'XAUUSD',
+      timeframe: '15min',
+      from,
+      to,
+      choices: captureChoices({ filters: new SignalFilters(), mode: 'aggressive', target: 'TP1', lot: 0.1 }),
+    },
+    workerHost(
+      () =>
+        new Worker(new URL('../../src/services/backtest/backtest.worker.ts', import.meta.url), {
+          type: 'module',
+        }),
+    ),
+  );
   for (const c of cases) {
     Turbo.reset();
     Turbo.enabled = false;
@@ -114,6 +136,7 @@ async function run() {
       steps: report.stepsDone,
       trades: figures.r.trades,
       replayMs: report.replayMs,
+      setupMs: report.setupMs,
       wallMs,
       engineMs: engine.engineMs,
       engineCalls: engine.calls,

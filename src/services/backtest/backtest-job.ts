@@ -23,6 +23,8 @@ export interface BacktestJobSummary {
   notice: BacktestNotice;
   lastMoment: Date | null;
   replayMs: number;
+  /** Of `replayMs`: reading the history and preparing the run, before the first step. */
+  setupMs: number;
   /** The figures of the recorded trades, worked out beside the replay rather than on the page. */
   figures: TradeFigures;
 }
@@ -64,6 +66,7 @@ export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<Backtes
     },
     { setNow: hooks.setNow },
   );
+  const setupMs = hooks.now() - started;
   hooks.progress(0, run.totalSteps);
   while (!run.finished) {
     const sliceEnd = hooks.now() + (hooks.sliceMs ?? SLICE_MS);
@@ -84,6 +87,7 @@ export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<Backtes
     notice: run.notice,
     lastMoment: run.lastMoment,
     replayMs: hooks.now() - started,
+    setupMs,
   };
 }
 

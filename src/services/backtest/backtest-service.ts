@@ -58,6 +58,8 @@ export interface BacktestReport {
   candles: Record<string, Candle[]>;
   lastMoment: Date | null;
   replayMs: number;
+  /** Of `replayMs`: reading the history and preparing the run. */
+  setupMs: number;
   provider: string;
   /** The figures of `trades`. */
   figures: TradeFigures;
@@ -150,6 +152,7 @@ export async function runBacktest(
     candles: {},
     lastMoment: null,
     replayMs: 0,
+    setupMs: 0,
     provider: '',
     figures: tradeFigures([]),
   };
@@ -208,6 +211,7 @@ export async function runBacktest(
     report.notice = summary.notice;
     report.lastMoment = summary.lastMoment;
     report.replayMs = summary.replayMs;
+    report.setupMs = summary.setupMs;
     report.figures = summary.figures;
   } catch (error) {
     report.stop = { kind: 'failed', message: cleanError(error) };
