@@ -30,7 +30,7 @@ function firstAtOrAfter(candles: readonly Candle[], t: number): number {
   let hi = candles.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (candles[mid]!.time.getTime() < t) lo = mid + 1;
+    if (candles[mid]!.timeMs < t) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -126,7 +126,7 @@ export class BacktestRun {
       const f = firstFault(this.symbol, tf, candles);
       const usable = f ? candles.slice(0, f.index) : candles;
       if (f) {
-        const at = f.kind === 'gap' ? f.from.getTime() : (usable[usable.length - 1]?.time.getTime() ?? 0);
+        const at = f.kind === 'gap' ? f.from.getTime() : (usable[usable.length - 1]?.timeMs ?? 0);
         if (at < faultAt) {
           faultAt = at;
           fault = { timeframe: tf, ...f };
@@ -308,7 +308,7 @@ export class BacktestRun {
     trade.evaluate(candles.slice(firstAtOrAfter(candles, from)));
     if (view.forming) {
       trade.evaluate([view.forming]);
-      this.walked.set(trade, view.forming.time.getTime());
+      this.walked.set(trade, view.forming.timeMs);
     }
     if (trade.isOpen) return trade;
     this.open.delete(view.closed.timeframe);

@@ -13,7 +13,7 @@ const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 
 /** The first field of a candle that no real bar can have, or null when the candle is sound. */
 export function brokenField(c: Candle, previous: Candle | null): string | null {
-  const t = c.time instanceof Date ? c.time.getTime() : Number.NaN;
+  const t = c.timeMs;
   if (!Number.isFinite(t)) return 'time';
   for (const key of ['open', 'high', 'low', 'close'] as const) {
     if (!finite(c[key]) || c[key] <= 0) return key;
@@ -21,7 +21,7 @@ export function brokenField(c: Candle, previous: Candle | null): string | null {
   if (!finite(c.volume) || c.volume < 0) return 'volume';
   if (c.high < Math.max(c.open, c.close, c.low)) return 'high';
   if (c.low > Math.min(c.open, c.close)) return 'low';
-  if (previous && t <= previous.time.getTime()) return 'time';
+  if (previous && t <= previous.timeMs) return 'time';
   return null;
 }
 
@@ -64,7 +64,7 @@ export function firstFault(
     const previous = i > 0 ? candles[i - 1]! : null;
     const field = brokenField(c, previous);
     if (field !== null) {
-      const time = c.time instanceof Date && Number.isFinite(c.time.getTime()) ? c.time : null;
+      const time = Number.isFinite(c.timeMs) ? c.time : null;
       return { kind: 'broken', index: i, time, field };
     }
     if (previous && isGap(symbol, timeframe, previous.time, c.time)) {

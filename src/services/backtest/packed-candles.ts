@@ -23,7 +23,7 @@ export function packCandles(candles: readonly Candle[]): PackedCandles {
   // A plain loop: the iterator form of Float64Array.from is many times slower on 100,000 candles.
   for (let i = 0; i < n; i++) {
     const c = candles[i]!;
-    p.time[i] = c.time.getTime();
+    p.time[i] = c.timeMs;
     p.open[i] = c.open;
     p.high[i] = c.high;
     p.low[i] = c.low;
@@ -37,7 +37,7 @@ export function unpackCandles(p: PackedCandles): Candle[] {
   const out = new Array<Candle>(p.time.length);
   for (let i = 0; i < out.length; i++) {
     out[i] = new Candle({
-      time: new Date(p.time[i]!),
+      timeMs: p.time[i]!,
       open: p.open[i]!,
       high: p.high[i]!,
       low: p.low[i]!,

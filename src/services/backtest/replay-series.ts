@@ -70,7 +70,7 @@ export class ReplaySeries {
     let low = Math.min(bar.open, price);
     let volume = 0;
     if (base !== this) {
-      const from = lowerBound(base.times, bar.time.getTime());
+      const from = lowerBound(base.times, bar.timeMs);
       const to = base.closedAt(now);
       for (let i = from; i < to; i++) {
         const c = base.candles[i]!;
@@ -79,6 +79,6 @@ export class ReplaySeries {
         volume += c.volume;
       }
     }
-    return new Candle({ time: bar.time, open: bar.open, high, low, close: price, volume });
+    return new Candle({ timeMs: bar.timeMs, open: bar.open, high, low, close: price, volume });
   }
 }

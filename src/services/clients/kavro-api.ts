@@ -154,18 +154,18 @@ export class KavroApi {
         }
       }
       candles.reverse();
-      const fresh = candles.filter((c) => c.time.getTime() <= end && c.time.getTime() >= start);
+      const fresh = candles.filter((c) => c.timeMs <= end && c.timeMs >= start);
       pages.unshift(fresh);
       options.onProgress?.(
-        Math.min(1, (to.getTime() - (fresh[0]?.time.getTime() ?? start)) / Math.max(1, to.getTime() - start)),
+        Math.min(1, (to.getTime() - (fresh[0]?.timeMs ?? start)) / Math.max(1, to.getTime() - start)),
       );
       const oldest = candles[0];
-      if (history.broken || !oldest || oldest.time.getTime() <= start) break;
+      if (history.broken || !oldest || oldest.timeMs <= start) break;
       if (raw.length < limit) {
         history.startsLate = true;
         break;
       }
-      end = oldest.time.getTime() - 1;
+      end = oldest.timeMs - 1;
     }
     history.candles = pages.flat();
     options.onProgress?.(1);
