@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.js';
 import { dbPlugin } from './db/db-plugin.js';
 import { feedRoutes } from './feed/feed-routes.js';
 import { errorHandler, frameworkErrorHandler } from './http/http-error.js';
+import { connectionLimits, registerLoadShedding } from './http/limits.js';
 import type { MarketProvider } from './market/market-provider.js';
 import { marketPlugin } from './market/market-plugin.js';
 import { marketRoutes } from './market/market-routes.js';
@@ -74,6 +75,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     bodyLimit: 16 * 1024,
     frameworkErrors: frameworkErrorHandler,
     trustProxy: config.trustProxy,
+    ...connectionLimits(config),
   });
 
   app.decorate('config', config);
@@ -102,6 +104,9 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-APK-Token', 'X-Feed-Token'],
     maxAge: 600,
   });
+
+  // After CORS, so that a refusal still carries the CORS headers the browser needs to read it.
+  await registerLoadShedding(app);
 
   await app.register(dbPlugin);
   await app.register(marketPlugin, { provider: overrides.marketProvider });

@@ -19,6 +19,18 @@ export interface ServerConfig {
   appOrigins: string[] | null;
   trustProxy: boolean;
   logLevel: string;
+  /** Connection limits (ms) and load shedding. */
+  http: {
+    /** A socket with no traffic for this long is closed. */
+    connectionTimeoutMs: number;
+    /** The whole request (headers and body) must arrive within this. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    /** An idle kept-alive socket is closed after this. */
+    keepAliveTimeoutMs: number;
+    /** Requests are refused with 503 while the event loop lags more than this; 0 = never. */
+    maxEventLoopDelayMs: number;
+  };
   dataDir: string;
   databaseUrl: string | null;
   distDir: string;
@@ -190,6 +202,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       : null,
     trustProxy: bool(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    http: {
+      connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 65_000, 1000, 3_600_000),
+      requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 3_600_000),
+      maxEventLoopDelayMs: int(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
+    },
     dataDir,
     databaseUrl: optionalText(env, 'DATABASE_URL'),
     distDir: path.resolve(text(env, 'DIST_DIR', path.join(repoRoot, 'dist'))),
@@ -251,6 +270,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('ASK_PROVIDER=openai needs ASK_API_KEY (or ASK_BASE_URL of a local endpoint).');
   }
   if (config.feed.publicUrl) config.feed.publicUrl = httpUrl('FEED_PUBLIC_URL', config.feed.publicUrl);
+  const limits = config.http;
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS.');
+  }
+  if (limits.connectionTimeoutMs <= config.ask.timeoutMs) {
+    // A socket idle while the model answers would be cut before the answer.
+    throw new ConfigError('CONNECTION_TIMEOUT_MS must exceed ASK_TIMEOUT_MS.');
+  }
   if (mt5Mode === 'forward') {
     if (!config.mt5.gatewayUrl) throw new ConfigError('MT5_MODE=forward needs MT5_GATEWAY_URL.');
     config.mt5.gatewayUrl = httpUrl('MT5_GATEWAY_URL', config.mt5.gatewayUrl);

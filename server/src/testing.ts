@@ -66,7 +66,15 @@ function tempDir(): string {
 }
 
 function testEnv(dataDir: string, env: Env): Env {
-  return { DATA_DIR: dataDir, LOG_LEVEL: 'silent', DEMO_PASSWORD: TEST_DEMO_PASSWORD, ...env };
+  return {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+    // Injected requests do not wait for the event loop, and parallel test files share the CPU:
+    // load shedding is tested on its own.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
+    ...env,
+  };
 }
 
 /**

@@ -17,7 +17,7 @@ const apiPrefixes = [
   '/scenario',
 ];
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0]!;
   return apiPrefixes.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
