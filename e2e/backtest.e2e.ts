@@ -41,8 +41,11 @@ test.describe('backtest', () => {
     await expect(bt.getByTestId('bt-expectancy')).toContainText('R');
     await expect(bt.getByTestId('bt-max-dd')).toContainText('R');
     const rows = bt.getByTestId('backtest-trade');
-    const count = await rows.count();
+    // "609 (+1 open)": the closed trades and the one still open; the list shows them 100 at a time.
+    const [closed, open] = ((await bt.getByTestId('bt-trades').innerText()).match(/\d+/g) ?? []).map(Number);
+    const count = (closed ?? 0) + (open ?? 0);
     expect(count).toBeGreaterThan(0);
+    await expect(rows).toHaveCount(Math.min(100, count));
     await expect(bt.getByTestId('backtest-curve-plot').locator('canvas')).toBeVisible();
     await shot(page, { path: test.info().outputPath('backtest-412.png') });
     await page.setViewportSize({ width: 360, height: 800 });
