@@ -9,6 +9,8 @@ describe('at and last', () => {
   it.each([
     ['past the end', () => at([1], 1)],
     ['before the start', () => at([1], -1)],
+    ['a position that is not a whole number', () => at([1, 2], 0.5)],
+    ['a position that is not a number', () => at([1], NaN)],
     ['the last of an empty list', () => last([])],
   ])('throw for %s', (_name, read) => {
     expect(read).toThrow(RangeError);

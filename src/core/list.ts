@@ -3,7 +3,7 @@
  * element throws a RangeError instead of flowing on as undefined.
  */
 export function at<T>(list: ArrayLike<T>, index: number): T {
-  if (index < 0 || index >= list.length) {
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) {
     throw new RangeError(`No element ${index} in a list of ${list.length}.`);
   }
   return list[index] as T;
