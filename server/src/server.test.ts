@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startTestServer, TEST_DEMO_PASSWORD } from './testing.js';
+import { createTestApp, signIn, startTestServer, TEST_DEMO_PASSWORD } from './testing.js';
 
 describe('the server over a real port', () => {
   it('starts on a free port with the demo account, serves the app flow and stops', async () => {
@@ -48,5 +51,25 @@ describe('the server over a real port', () => {
       await server.close();
     }
     await expect(fetch(`${server.url}/health`)).rejects.toThrow();
+  });
+});
+
+describe('the SQLite files', () => {
+  it.each([
+    ['a new database', false],
+    ['a database an earlier version left readable by everyone', true],
+  ])('%s: the database and its -wal and -shm files are for the owner only', async (_case, existing) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-mode-'));
+    const file = path.join(dataDir, 'kavro.sqlite');
+    if (existing) writeFileSync(file, '', { mode: 0o644 });
+    const { app, close } = await createTestApp({ DATA_DIR: dataDir });
+    try {
+      await signIn(app);
+      const modes = ['', '-wal', '-shm'].map((suffix) => (statSync(file + suffix).mode & 0o777).toString(8));
+      expect(modes).toEqual(['600', '600', '600']);
+    } finally {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
