@@ -10,6 +10,7 @@ import { dbPlugin } from './db/db-plugin.js';
 import { feedRoutes } from './feed/feed-routes.js';
 import { errorHandler, frameworkErrorHandler } from './http/http-error.js';
 import { connectionLimits, registerLoadShedding } from './http/limits.js';
+import { logUrl } from './http/log-url.js';
 import type { MarketProvider } from './market/market-provider.js';
 import { marketPlugin } from './market/market-plugin.js';
 import { marketRoutes } from './market/market-routes.js';
@@ -27,12 +28,6 @@ export interface AppOverrides {
   clock?: () => number;
   marketProvider?: MarketProvider;
   askProvider?: AskProvider;
-}
-
-const secretParams = /([?&](?:token|apikey|api_key|key|password)=)[^&]*/gi;
-
-function logUrl(url: string): string {
-  return url.replace(secretParams, '$1***');
 }
 
 const servicesPlugin = definePlugin('kavro-services', ['kavro-db', 'kavro-market'], async (app) => {
