@@ -8,7 +8,7 @@ import { authPlugin, authRoutes } from './auth/auth-plugin.js';
 import type { ServerConfig } from './config.js';
 import { dbPlugin } from './db/db-plugin.js';
 import { feedRoutes } from './feed/feed-routes.js';
-import { errorHandler, frameworkErrorHandler } from './http/http-error.js';
+import { errorHandler, frameworkErrorHandler, incompletePreflight } from './http/http-error.js';
 import { connectionLimits, registerLoadShedding } from './http/limits.js';
 import { logUrl } from './http/log-url.js';
 import type { MarketProvider } from './market/market-provider.js';
@@ -93,6 +93,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     const address = app.server.address();
     if (address && typeof address === 'object') origins = allowedOrigins(config, address.port);
   });
+  app.addHook('onRequest', incompletePreflight);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -109,3 +109,21 @@ export function errorHandler(
   request.log.error({ err: error }, 'request failed');
   void reply.code(500).send(localErrorBody(request, 'Internal server error.'));
 }
+
+/**
+ * A CORS preflight must name the method it asks about; without it @fastify/cors would answer plain
+ * text. Registered before CORS so that this answer is JSON like every other error.
+ */
+export function incompletePreflight(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (
+    request.method === 'OPTIONS' &&
+    request.headers.origin !== undefined &&
+    request.headers['access-control-request-method'] === undefined
+  ) {
+    void reply
+      .code(400)
+      .send(errorBody('Invalid CORS preflight request: Access-Control-Request-Method is missing.'));
+    return;
+  }
+  done();
+}

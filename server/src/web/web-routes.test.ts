@@ -218,6 +218,19 @@ describe('web app, /config.json and /health', () => {
       expect(
         (await preflight('https://evil.example')).headers['access-control-allow-origin'],
       ).toBeUndefined();
+
+      // Without the method it asks about, a preflight is refused in JSON like every error.
+      const incomplete = await app.inject({
+        method: 'OPTIONS',
+        url: '/report/trades',
+        headers: { origin: 'https://app.kavro.example' },
+      });
+      expect(incomplete.statusCode).toBe(400);
+      expect(incomplete.headers['content-type']).toContain('application/json');
+      expect(incomplete.json()).toEqual({
+        ok: false,
+        error: 'Invalid CORS preflight request: Access-Control-Request-Method is missing.',
+      });
     } finally {
       await close();
     }
