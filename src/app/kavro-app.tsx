@@ -16,6 +16,7 @@ import { TurboSettingsPage } from '../screens/settings/turbo-settings-page';
 import { APP_TITLE } from '../core/app-title';
 import { AuthGate } from './auth-gate';
 import { AppRoutes } from '../core/routes';
+import { UpdatePrompt } from './update-prompt';
 
 /** The root of the app: dark theme, the screen stack, and the start-up gate as first screen. */
 export function KavroApp() {
@@ -40,6 +41,7 @@ export function KavroApp() {
         </IonRouterOutlet>
       </IonReactRouter>
       <AlertOverlayHost />
+      <UpdatePrompt />
     </IonApp>
   );
 }

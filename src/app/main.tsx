@@ -14,6 +14,7 @@ import { defaultAdapters } from '../platform/select';
 import { loadRuntimeConfig } from '../services/clients/runtime-config';
 import { KavroApp } from './kavro-app';
 import { installServices } from './wiring';
+import { watchAppUpdates } from './app-update';
 import { AppRoutes } from '../core/routes';
 
 async function start(): Promise<void> {
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   // without a sign-in and with no main screen beneath it.
   if (window.location.pathname !== AppRoutes.home) window.history.replaceState(null, '', AppRoutes.home);
   createRoot(document.getElementById('root')!).render(<KavroApp />);
+  watchAppUpdates();
 }
 
 void start();

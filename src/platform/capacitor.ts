@@ -3,6 +3,7 @@ import { CapacitorFiles } from './files/capacitor';
 import { FetchTransport } from './http/web';
 import { CapacitorClipboard, CapacitorFilePicker, CapacitorUrlOpener } from './links/capacitor';
 import { LocalLocks } from './locks/locks';
+import { BundledShell } from './updates/native';
 import { ConsoleDebugLog } from './log/log';
 import { capacitorPreferences } from './preferences/capacitor';
 import { CapacitorHaptics, CapacitorRingtone } from './sound/capacitor';
@@ -29,5 +30,6 @@ export function capacitorAdapters(): PlatformAdapters {
     debugLog: new ConsoleDebugLog(),
     locks: new LocalLocks(),
     fileExport: new CapacitorFileExport(),
+    appShell: new BundledShell(),
   };
 }

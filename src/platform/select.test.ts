@@ -7,6 +7,8 @@ import { WebClipboard, WebFilePicker, WebUrlOpener } from './links/web';
 import { chooseAdapters, defaultAdapters } from './select';
 import { CapacitorHaptics, CapacitorRingtone } from './sound/capacitor';
 import { WebAudioRingtone, WebHaptics } from './sound/web';
+import { BundledShell } from './updates/native';
+import { ServiceWorkerShell } from './updates/web';
 
 const host = vi.hoisted(() => ({ native: false }));
 
@@ -23,6 +25,8 @@ const expected = {
     urlOpener: CapacitorUrlOpener,
     clipboard: CapacitorClipboard,
     filePicker: CapacitorFilePicker,
+    // The installed package brings the app's files: no service worker inside the Android app.
+    appShell: BundledShell,
   },
   web: {
     files: OpfsFiles,
@@ -31,6 +35,7 @@ const expected = {
     urlOpener: WebUrlOpener,
     clipboard: WebClipboard,
     filePicker: WebFilePicker,
+    appShell: ServiceWorkerShell,
   },
 };
 

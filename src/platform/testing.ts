@@ -3,6 +3,7 @@ import { MemoryFiles } from './files/memory';
 import { ScriptedHttp } from './http/fake';
 import { FakeClipboard, FakeFilePicker, FakeUrlOpener } from './links/fake';
 import { LocalLocks } from './locks/locks';
+import { FakeAppShell } from './updates/fake';
 import { MemoryDebugLog } from './log/log';
 import { MemoryPreferences } from './preferences/memory';
 import { FakeAudioPlayer, FakeHaptics, FakeRingtone, FakeSystemSound } from './sound/fake';
@@ -31,6 +32,7 @@ export interface FakePlatform {
   debugLog: MemoryDebugLog;
   locks: LocalLocks;
   fileExport: MemoryFileExport;
+  appShell: FakeAppShell;
 }
 
 /**
@@ -59,6 +61,7 @@ export function installFakePlatform(
     debugLog: new MemoryDebugLog(),
     locks: new LocalLocks(),
     fileExport: new MemoryFileExport(),
+    appShell: new FakeAppShell(),
   };
   const platform = installPlatform({ ...fakes, http: options.transport ?? http });
   return { platform, ...fakes };

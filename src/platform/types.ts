@@ -226,6 +226,29 @@ export interface FileExport {
   exportFile(file: ExportFile): Promise<void>;
 }
 
+// ---------- App shell ----------
+
+export interface AppShellWatch {
+  /** Runs when a new build of the app is installed and waits to be switched to. */
+  onUpdate: () => void;
+  /**
+   * Same-origin addresses fetched once more when the offline copy first takes over, so that
+   * their answers pass through it (and it can keep the ones it is set to keep).
+   */
+  refetch?: readonly string[];
+}
+
+/** The app's own files: the copy kept for offline starts, and new builds. */
+export interface AppShell {
+  /**
+   * Starts keeping the files and watching for new builds. Does nothing where the host updates the
+   * app itself (the Android shell, whose files come with the installed package).
+   */
+  watch(options: AppShellWatch): Promise<void>;
+  /** Switches to the waiting build; the app reloads. */
+  applyUpdate(): Promise<void>;
+}
+
 /** The whole set of adapters. */
 export interface PlatformAdapters {
   preferences: Preferences;
@@ -242,4 +265,5 @@ export interface PlatformAdapters {
   debugLog: DebugLog;
   locks: Locks;
   fileExport: FileExport;
+  appShell: AppShell;
 }

@@ -2,6 +2,7 @@ import { RealClock } from './clock/real';
 import { OpfsFiles } from './files/web';
 import { FetchTransport } from './http/web';
 import { WebLocks } from './locks/locks';
+import { ServiceWorkerShell } from './updates/web';
 import { WebClipboard, WebFilePicker, WebUrlOpener } from './links/web';
 import { ConsoleDebugLog } from './log/log';
 import { webPreferences } from './preferences/web';
@@ -27,5 +28,6 @@ export function webAdapters(): PlatformAdapters {
     debugLog: new ConsoleDebugLog(),
     locks: new WebLocks(),
     fileExport: new WebFileExport(),
+    appShell: new ServiceWorkerShell(),
   };
 }

@@ -4,6 +4,9 @@ import { AppConfig } from '../../domain/market/app-config';
 
 const CONFIG_TIMEOUT_MS = 5000;
 
+/** Where the deployment settings are served, relative to the app's page. */
+export const RUNTIME_CONFIG_PATH = './config.json';
+
 /**
  * Reads the deployment settings from the config.json served next to the app and applies them to
  * `AppConfig.current`. Resolves whether they were applied; any failure keeps the current settings
@@ -13,7 +16,7 @@ const CONFIG_TIMEOUT_MS = 5000;
 export async function loadRuntimeConfig(pageUrl?: string): Promise<boolean> {
   let problem: string;
   try {
-    const url = pageUrl ? new URL('./config.json', pageUrl).href : './config.json';
+    const url = pageUrl ? new URL(RUNTIME_CONFIG_PATH, pageUrl).href : RUNTIME_CONFIG_PATH;
     const response = await platform().http.get(url, { timeoutMs: CONFIG_TIMEOUT_MS });
     if (response.status !== 200) {
       problem = `HTTP ${response.status}`;
