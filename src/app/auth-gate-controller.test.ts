@@ -20,8 +20,10 @@ async function storeSignIn(): Promise<void> {
   await fake.preferences.setString(AUTH_EMAIL_KEY, 'a@b.c');
 }
 
+const onStoredSignIn = vi.fn();
+
 async function startGate(): Promise<AuthGateController> {
-  gate = new AuthGateController();
+  gate = new AuthGateController({ onStoredSignIn });
   await fake.clock.advance(0);
   return gate;
 }
@@ -31,6 +33,7 @@ beforeEach(() => {
   AppConfig.configure({ backendUrl: 'https://api.test' });
   AuthStore.reset();
   schedulePush.mockClear();
+  onStoredSignIn.mockClear();
 });
 
 afterEach(() => {
@@ -41,12 +44,13 @@ afterEach(() => {
 
 describe('AuthGate boot', () => {
   it('goes from loading straight to signed out without any request when no token is stored', async () => {
-    const g = new AuthGateController();
+    const g = new AuthGateController({ onStoredSignIn });
     expect(g.state.value).toBe('loading');
     gate = g;
     await fake.clock.advance(0);
     expect(g.state.value).toBe('signedOut');
     expect(fake.http.requests).toEqual([]);
+    expect(onStoredSignIn).not.toHaveBeenCalled();
     expect(schedulePush).not.toHaveBeenCalled();
   });
 
@@ -63,6 +67,8 @@ describe('AuthGate boot', () => {
     expect(g.state.value).toBe(expected);
     expect(meRequests()).toHaveLength(1);
     expect(meRequests()[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    // Whatever the check says later, the main screen's code was asked for once, up front.
+    expect(onStoredSignIn).toHaveBeenCalledTimes(1);
     if (expected === 'signedIn') {
       expect(schedulePush).toHaveBeenCalledTimes(1);
       expect(fake.preferences.raw.has(AUTH_TOKEN_KEY)).toBe(true);

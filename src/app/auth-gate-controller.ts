@@ -19,7 +19,11 @@ export class AuthGateController {
   private readonly unsubscribe: () => void;
   private readonly timer: TimerHandle;
 
-  constructor() {
+  /**
+   * `onStoredSignIn` runs as soon as a stored sign-in is found, before its check answers, so the
+   * main screen's code can load meanwhile.
+   */
+  constructor(private readonly options: { onStoredSignIn?: () => void } = {}) {
     this.unsubscribe = AuthStore.version.subscribe(() => this._onVersion());
     void this._boot();
     this.timer = platform().clock.setInterval(() => void this._recheck(), RECHECK_MS);
@@ -37,6 +41,7 @@ export class AuthGateController {
       this.state.value = 'signedOut';
       return;
     }
+    this.options.onStoredSignIn?.();
     const verdict = await AuthApi.check();
     // A sign-in change while the check ran (login, logout) has already set the state.
     if (this.disposed || AuthStore.version.value !== versionAtStart) return;

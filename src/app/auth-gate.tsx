@@ -1,15 +1,17 @@
-import { IonContent, IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useObservable } from '../core/use-observable';
-import { HomePage } from '../screens/home/home-page';
 import { LoginPage } from '../screens/login/login-page';
 import { AuthGateController } from './auth-gate-controller';
-import { APP_TITLE } from '../core/app-title';
-import { KasPrismLogo } from '../screens/effects/kas-prism-logo';
+import { lazyScreen } from './lazy-screen';
+import { LoadingPage } from './loading-page';
+
+const loadHome = () => import('../screens/home/home-page');
+const HomePage = lazyScreen(loadHome, 'HomePage');
 
 /** The first screen: logo, title and a progress indicator, then the login screen or the main screen. */
 export function AuthGate() {
-  const [gate] = useState(() => new AuthGateController());
+  const [gate] = useState(() => new AuthGateController({ onStoredSignIn: () => void loadHome() }));
   useEffect(() => () => gate.dispose(), [gate]);
   const latest = useObservable(gate.state);
   // While a screen is pushed above the gate, the page under it stays as it is: the router keeps
@@ -38,15 +40,5 @@ export function AuthGate() {
 
   if (state === 'signedIn') return <HomePage />;
   if (state === 'signedOut') return <LoginPage />;
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="gate-loading" data-testid="gate-loading">
-          <KasPrismLogo size={84} />
-          <div className="gate-title">{APP_TITLE}</div>
-          <IonSpinner name="crescent" aria-label="Loading" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+  return <LoadingPage testId="gate-loading" />;
 }

@@ -1,22 +1,36 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { AlertOverlayHost } from '../screens/alerts/alert-overlay-host';
-import { NotificationPage } from '../screens/alerts/notification-page';
-import { SoundSettingsPage } from '../screens/alerts/sound-settings-page';
-import { JournalPage, PAIR_JOURNAL_ROUTE } from '../screens/journal/journal-page';
-import { PairJournalPage } from '../screens/journal/pair-journal-page';
-import { ReportPage } from '../screens/journal/report-page';
-import { BacktestPage } from '../screens/backtest/backtest-page';
-import { SignalRecordPage } from '../screens/journal/signal-record-page';
-import { AppSettingsPage } from '../screens/settings/app-settings-page';
-import { Preset13Page } from '../screens/settings/preset13-page';
-import { TurboSettingsPage } from '../screens/settings/turbo-settings-page';
 import { APP_TITLE } from '../core/app-title';
+import { AppRoutes, PAIR_JOURNAL_ROUTE } from '../core/routes';
 import { AuthGate } from './auth-gate';
-import { AppRoutes } from '../core/routes';
+import { lazyScreen } from './lazy-screen';
 import { UpdatePrompt } from './update-prompt';
+
+const JournalPage = lazyScreen(() => import('../screens/journal/journal-page'), 'JournalPage');
+const PairJournalPage = lazyScreen(() => import('../screens/journal/pair-journal-page'), 'PairJournalPage');
+const ReportPage = lazyScreen(() => import('../screens/journal/report-page'), 'ReportPage');
+const NotificationPage = lazyScreen(() => import('../screens/alerts/notification-page'), 'NotificationPage');
+const AppSettingsPage = lazyScreen(() => import('../screens/settings/app-settings-page'), 'AppSettingsPage');
+const TurboSettingsPage = lazyScreen(
+  () => import('../screens/settings/turbo-settings-page'),
+  'TurboSettingsPage',
+);
+const Preset13Page = lazyScreen(() => import('../screens/settings/preset13-page'), 'Preset13Page');
+const SoundSettingsPage = lazyScreen(
+  () => import('../screens/alerts/sound-settings-page'),
+  'SoundSettingsPage',
+);
+const BacktestPage = lazyScreen(() => import('../screens/backtest/backtest-page'), 'BacktestPage');
+const SignalRecordPage = lazyScreen(
+  () => import('../screens/journal/signal-record-page'),
+  'SignalRecordPage',
+);
+// The overlays only ever show for a signed-in client's trades; their code need not delay the login.
+const AlertOverlayHost = lazy(() =>
+  import('../screens/alerts/alert-overlay-host').then((m) => ({ default: m.AlertOverlayHost })),
+);
 
 /** The root of the app: dark theme, the screen stack, and the start-up gate as first screen. */
 export function KavroApp() {
@@ -40,7 +54,9 @@ export function KavroApp() {
           <Route path={AppRoutes.soundSettings} element={<SoundSettingsPage />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <AlertOverlayHost />
+      <Suspense fallback={null}>
+        <AlertOverlayHost />
+      </Suspense>
       <UpdatePrompt />
     </IonApp>
   );

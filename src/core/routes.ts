@@ -11,3 +11,6 @@ export const AppRoutes = {
   preset13: '/preset13',
   soundSettings: '/sound-settings',
 } as const;
+
+/** The route of one pair's journal, below the journal's own. */
+export const PAIR_JOURNAL_ROUTE = `${AppRoutes.journal}/:symbol`;

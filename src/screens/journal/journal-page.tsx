@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { analyticsOutline, chevronForward, syncOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
+export { PAIR_JOURNAL_ROUTE } from '../../core/routes';
 import { tr } from '../../domain/i18n/tr';
 import type { MarketSource } from '../../services/stores/trade-store';
 import { JournalController, noJournalText, typeFilterOptions } from './journal-controller';
@@ -22,8 +23,6 @@ import { useScreenController } from '../../core/use-screen-controller';
 import { useIonDialogs } from '../../core/use-ion-dialogs';
 import './journal.css';
 
-/** The route of one pair's journal, below the journal's own. */
-export const PAIR_JOURNAL_ROUTE = `${AppRoutes.journal}/:symbol`;
 export const pairJournalPath = (symbol: string) => `${AppRoutes.journal}/${encodeURIComponent(symbol)}`;
 
 export function TypeFilterSegment({
