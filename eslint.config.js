@@ -89,6 +89,43 @@ export default tseslint.config(
     },
   },
   {
+    // These Ionic components come one by one from src/screens/shared/ionic/, so each lands only in
+    // the chunks of the screens that use it; through '@ionic/react' they would all load at start.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/screens/shared/ionic/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonAccordion',
+                'IonAccordionGroup',
+                'IonBadge',
+                'IonCardContent',
+                'IonCheckbox',
+                'IonChip',
+                'IonProgressBar',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonSelect',
+                'IonSelectOption',
+                'IonTextarea',
+                'IonTitle',
+                'IonToggle',
+                'useIonAlert',
+              ],
+              message:
+                'Import it from src/screens/shared/ionic/ (alerts: useIonDialogs), so it loads with its screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Pure logic: no UI toolkit, native bridge or DOM; the platform reaches it through its ports.
     files: pureCore,
     ignores: ['**/*.test.ts'],

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { flash, trashBinOutline, trendingDown, trophy } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 import { tr } from '../../domain/i18n/tr';

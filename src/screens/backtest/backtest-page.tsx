@@ -1,17 +1,10 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
+import { IonProgressBar } from '../shared/ionic/ion-progress-bar';
+import { IonSegment } from '../shared/ionic/ion-segment';
+import { IonSegmentButton } from '../shared/ionic/ion-segment-button';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
 import { downloadOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 import { useScreenController } from '../../core/use-screen-controller';

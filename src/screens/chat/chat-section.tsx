@@ -1,13 +1,8 @@
-import {
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonChip } from '../shared/ionic/ion-chip';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
+import { IonTextarea } from '../shared/ionic/ion-textarea';
 import { send, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';

@@ -1,20 +1,13 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonCheckbox,
-  IonChip,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonAccordion } from '../shared/ionic/ion-accordion';
+import { IonAccordionGroup } from '../shared/ionic/ion-accordion-group';
+import { IonCheckbox } from '../shared/ionic/ion-checkbox';
+import { IonChip } from '../shared/ionic/ion-chip';
+import { IonSegment } from '../shared/ionic/ion-segment';
+import { IonSegmentButton } from '../shared/ionic/ion-segment-button';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
+import { IonToggle } from '../shared/ionic/ion-toggle';
 import { add, flash, notificationsOutline, radioOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { AlertPrefs } from '../../services/alerts/alert-prefs';

@@ -1,6 +1,5 @@
 import { ChatSection } from '../chat/chat-section';
 import {
-  IonBadge,
   IonButton,
   IonContent,
   IonHeader,
@@ -10,15 +9,16 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { IonBadge } from '../shared/ionic/ion-badge';
+import { IonProgressBar } from '../shared/ionic/ion-progress-bar';
+import { IonSegment } from '../shared/ionic/ion-segment';
+import { IonSegmentButton } from '../shared/ionic/ion-segment-button';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
 import {
   bookOutline,
   checkmark,

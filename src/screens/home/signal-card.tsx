@@ -1,5 +1,6 @@
 import { EntryCountdown } from '../alerts/entry-countdown-card';
-import { IonChip, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonChip } from '../shared/ionic/ion-chip';
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { ModeConfig } from '../../domain/engines/signal-mode';

@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { useMemo } from 'react';
 import { tr } from '../../domain/i18n/tr';
 import { usd, type ActiveTrade } from '../../domain/journal/active-trade';

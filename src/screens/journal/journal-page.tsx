@@ -1,14 +1,7 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
+import { IonSegment } from '../shared/ionic/ion-segment';
+import { IonSegmentButton } from '../shared/ionic/ion-segment-button';
 import { analyticsOutline, chevronForward, syncOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 export { PAIR_JOURNAL_ROUTE } from '../../core/routes';

@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { folderOutline } from 'ionicons/icons';
 import { Fragment, type ReactElement } from 'react';
 import {

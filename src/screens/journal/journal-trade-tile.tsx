@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import type { ActiveTrade } from '../../domain/journal/active-trade';

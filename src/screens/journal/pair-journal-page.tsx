@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonIcon, IonLabel, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, useIonRouter } from '@ionic/react';
+import { IonChip } from '../shared/ionic/ion-chip';
 import { trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useParams } from 'react-router-dom';

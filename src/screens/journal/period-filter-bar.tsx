@@ -1,4 +1,6 @@
-import { IonButton, IonCard, IonCardContent, IonChip, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
+import { IonChip } from '../shared/ionic/ion-chip';
 import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { chevronDown, chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { AppRoutes } from '../../core/routes';

@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { AppRoutes } from '../../core/routes';
 import { useScreenController } from '../../core/use-screen-controller';
 import { tr } from '../../domain/i18n/tr';

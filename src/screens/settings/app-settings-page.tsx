@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonChip } from '../shared/ionic/ion-chip';
 import { logOutOutline, musicalNotesOutline, notificationsOutline, pulseOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../core/routes';
 import { useObservable } from '../../core/use-observable';

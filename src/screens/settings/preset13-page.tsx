@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
 import { flash, optionsOutline, searchOutline } from 'ionicons/icons';
 import { Navigate } from 'react-router-dom';
 import { AppRoutes } from '../../core/routes';

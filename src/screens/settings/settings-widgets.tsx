@@ -6,9 +6,9 @@ import {
   IonInput,
   IonItem,
   IonPage,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonToggle } from '../shared/ionic/ion-toggle';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppRoutes } from '../../core/routes';
 import { useIonDialogs } from '../../core/use-ion-dialogs';

@@ -1,13 +1,8 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion } from '../shared/ionic/ion-accordion';
+import { IonAccordionGroup } from '../shared/ionic/ion-accordion-group';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
 import { musicalNotesOutline, refreshOutline, volumeHighOutline } from 'ionicons/icons';
 import { RINGTONE_PRESETS } from '../../services/alerts/app-ringtone';
 import { useObservable } from '../../core/use-observable';

@@ -1,4 +1,4 @@
-import { IonTitle } from '@ionic/react';
+import { IonTitle } from './ionic/ion-title';
 import type { ReactNode } from 'react';
 import './screen-title.css';
 
