@@ -100,6 +100,9 @@ export default defineConfig({
     sourcemap: false,
     // bench:size reads it to tell the chunks loaded at start from those loaded by route.
     manifest: true,
+    // One style sheet loaded at start: the screens' rules keep their place before the styles Ionic
+    // adds as its components are defined, however late a screen's code arrives.
+    cssCodeSplit: false,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       // Ionic's component modules only define elements when asked; without this every component

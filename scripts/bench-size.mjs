@@ -47,7 +47,13 @@ function classify(manifest) {
   if (!entryKey) throw new Error('the build manifest has no index.html entry');
   const initialKeys = staticClosure(manifest, entryKey);
   const initialJs = [...initialKeys].map((k) => manifest[k].file);
-  const initialCss = [...new Set([...initialKeys].flatMap((k) => manifest[k].css ?? []))];
+  // With one style sheet for the whole app the manifest lists it apart; the page links it.
+  const linked = [
+    ...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g),
+  ]
+    .map((m) => m[0].match(/href="\/?([^"]+)"/)?.[1])
+    .filter((f) => f !== undefined);
+  const initialCss = [...new Set([...[...initialKeys].flatMap((k) => manifest[k].css ?? []), ...linked])];
   const workers = [...new Set([...initialKeys].flatMap((k) => manifest[k].assets ?? []))].filter((f) =>
     f.endsWith('.js'),
   );
