@@ -58,7 +58,14 @@ test.describe('main screen', () => {
     await expect(home.direction).toBeVisible();
     // The sections under the chart are built just after the card first shows.
     await expect(page.getByTestId('timeframe-states')).toBeVisible();
-    const shown = await home.signalCard.innerText();
+    // The countdown ticks every second: everything else on the card must stay as it was.
+    const cardText = () =>
+      home.signalCard.evaluate((card) => {
+        const copy = card.cloneNode(true) as HTMLElement;
+        copy.querySelector('[data-testid="entry-countdown"]')?.remove();
+        return copy.textContent ?? '';
+      });
+    const shown = await cardText();
 
     await page.route(/\/market\?/, (route) =>
       route.fulfill({
@@ -77,8 +84,8 @@ test.describe('main screen', () => {
     await expect(page.getByTestId('live-price-caption')).toContainText(
       / • per \d\d:\d\d:\d\d \(basi, refresh gagal\)$/,
     );
-    const withoutAge = (text: string) => text.replace(/ • per [^\n]*/, '');
-    expect(withoutAge(await home.signalCard.innerText())).toBe(withoutAge(shown));
+    const withoutAge = (text: string) => text.replace(/ • per \d\d:\d\d:\d\d( \(basi, refresh gagal\))?/, '');
+    expect(withoutAge(await cardText())).toBe(withoutAge(shown));
   });
 
   test('in English the same run reads NEW SIGNAL under ANALYZE LIVE', async ({ page }) => {
