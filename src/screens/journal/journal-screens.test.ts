@@ -282,6 +282,28 @@ describe('ReportController', () => {
     expect(JSON.parse(upload.body!).trades.map((t: { trade_id: string }) => t.trade_id)).toEqual(['late']);
   });
 
+  it('a send while an automatic upload is in flight waits for it, then uploads and reports success', async () => {
+    await AuthStore.save('tok', 'KV-7', 'a@b.c');
+    let answerFirst!: () => void;
+    let calls = 0;
+    fake.http.on('POST', '/report/trades', () =>
+      ++calls === 1
+        ? new Promise((resolve) => (answerFirst = () => resolve({ status: 200, body: { ok: true } })))
+        : { status: 200, body: { ok: true } },
+    );
+    const automatic = ReportApi.push();
+    await fake.clock.advance(0);
+    const { c, toasts } = reportScreen();
+    await c.open();
+    const sending = c.send();
+    await fake.clock.advance(0);
+    expect([calls, toasts]).toEqual([1, []]);
+    answerFirst();
+    await sending;
+    expect(await automatic).toBe(true);
+    expect([calls, toasts]).toEqual([2, ['Laporan terkirim ke server.']]);
+  });
+
   it('signed out the upload fails with the message; a screen that is gone shows none', async () => {
     const { c, toasts } = reportScreen();
     await c.send();

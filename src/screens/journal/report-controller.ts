@@ -48,6 +48,8 @@ export class ReportController extends ScreenController {
     if (this.sending) return;
     this.sending = true;
     this.redraw();
+    // An automatic upload may be in flight: this send waits for it rather than failing.
+    await ReportApi.idle();
     const ok = await ReportApi.push();
     await this.reload();
     this.sending = false;

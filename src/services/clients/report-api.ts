@@ -35,6 +35,8 @@ export function reportTrade(t: ActiveTrade): ReportTrade {
 
 let pending: TimerHandle | null = null;
 let busy = false;
+/** Settles when the upload in flight ends. */
+let inFlight: Promise<unknown> = Promise.resolve();
 /** A scheduled upload came due while another was in flight; it runs once that one ends. */
 let dueWhileBusy = false;
 
@@ -57,41 +59,18 @@ export const ReportApi = {
     }, DEBOUNCE_MS);
   },
 
+  /** Resolves once no upload is in flight (at once when none is); never fails. */
+  async idle(): Promise<void> {
+    while (busy) await inFlight;
+  },
+
   /** Resolves whether the backend accepted the upload (status 200); never fails. */
-  async push(): Promise<boolean> {
-    if (!AuthStore.loggedIn || busy) return false;
+  push(): Promise<boolean> {
+    if (!AuthStore.loggedIn || busy) return Promise.resolve(false);
     busy = true;
-    try {
-      const trades = (await TradeStore.load())
-        .filter((t) => t.id !== 'test')
-        .slice(0, MAX_TRADES)
-        .map(reportTrade);
-      const response = await platform().http.post(
-        AppConfig.current.baseUrl + '/report/trades',
-        JSON.stringify({ trades }),
-        {
-          headers: withLanguage({
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${AuthStore.token}`,
-          }),
-          timeoutMs: PUSH_TIMEOUT_MS,
-        },
-      );
-      if (response.status === 401 || response.status === 403) {
-        await AuthStore.clear();
-        return false;
-      }
-      return response.status === 200;
-    } catch (error) {
-      platform().debugLog.log(`ReportApi.push: ${errorMessage(error)}`);
-      return false;
-    } finally {
-      busy = false;
-      if (dueWhileBusy) {
-        dueWhileBusy = false;
-        ReportApi.schedulePush();
-      }
-    }
+    const upload = uploadJournal();
+    inFlight = upload;
+    return upload;
   },
 
   /** Drops a scheduled upload and the busy flag (start of a test). */
@@ -101,3 +80,38 @@ export const ReportApi = {
     dueWhileBusy = false;
   },
 };
+
+/** The upload itself; `busy` is set by the caller and cleared here. */
+async function uploadJournal(): Promise<boolean> {
+  try {
+    const trades = (await TradeStore.load())
+      .filter((t) => t.id !== 'test')
+      .slice(0, MAX_TRADES)
+      .map(reportTrade);
+    const response = await platform().http.post(
+      AppConfig.current.baseUrl + '/report/trades',
+      JSON.stringify({ trades }),
+      {
+        headers: withLanguage({
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${AuthStore.token}`,
+        }),
+        timeoutMs: PUSH_TIMEOUT_MS,
+      },
+    );
+    if (response.status === 401 || response.status === 403) {
+      await AuthStore.clear();
+      return false;
+    }
+    return response.status === 200;
+  } catch (error) {
+    platform().debugLog.log(`ReportApi.push: ${errorMessage(error)}`);
+    return false;
+  } finally {
+    busy = false;
+    if (dueWhileBusy) {
+      dueWhileBusy = false;
+      ReportApi.schedulePush();
+    }
+  }
+}
