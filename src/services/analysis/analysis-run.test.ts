@@ -576,3 +576,33 @@ describe('no trade already past its levels', () => {
     expect((await SignalRecord.load()).map((e) => e.action)).toEqual(['SHOWN', 'TAKEN', 'SHOWN']);
   });
 });
+
+describe('a trade taken inside its entry candle', () => {
+  it('PRESET13-style entry at the open of the forming bar: a later new high of that bar hits TP1', async () => {
+    // The BTCUSD M15 flow enters at the open of the bar that is forming and names that bar.
+    const INSIDE = new Date(LAST.getTime() + 3 * 60_000);
+    fake.clock.set(INSIDE);
+    Turbo.enabled = true;
+    Turbo.useEma = false;
+    vi.spyOn(TurboEngine, 'analyzeRecent').mockImplementation((s) =>
+      signalFor(s, ['LONG', 130]).copyWith({
+        entry: PRICE,
+        tp1: PRICE + 10,
+        tp2: PRICE + 10,
+        sl: PRICE - 10,
+        time: s.candles.at(-1)!.time,
+      }),
+    );
+    lastBars['15min'] = { open: PRICE, high: PRICE + 3, low: PRICE - 1, close: PRICE + 2 };
+    const first = await analyzeMarket(api, 'XAUUSD', '15min', filters, SignalMode.balanced, 'TP1');
+    expect(first.trade).toMatchObject({ entryCandleTime: LAST, takenBarHigh: PRICE + 3 });
+
+    // Ten minutes later the same bar has run to PRICE + 12.
+    fake.clock.set(new Date(LAST.getTime() + 13 * 60_000));
+    lastBars['15min'] = { open: PRICE, high: PRICE + 12, low: PRICE - 1, close: PRICE + 11 };
+    const later = await analyzeMarket(api, 'XAUUSD', '15min', filters, SignalMode.balanced, 'TP1');
+    const trade = (await TradeStore.load())[0]!;
+    expect([trade.status, trade.tp1Time, trade.closeTime]).toEqual(['TP1', LAST, LAST]);
+    expect(later.notes).toEqual([`XAUUSD 15min LONG: HIT TP1`]);
+  });
+});
