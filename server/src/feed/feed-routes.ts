@@ -1,13 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { lockFor } from '../db/database.js';
 import { isoTime } from '../market/candle.js';
 import { limitParam, pickInterval, pickSymbol, sendCandles } from '../market/market-routes.js';
 import { bearerToken, HttpError, parseInput } from '../http/http-error.js';
+import { FeedRepository } from './feed-repository.js';
 
 const MAX_PUSH = 5000;
-const KEEP_PER_SERIES = 10_000;
 
 const feedQuery = z.object({ symbol: z.string().default('BTCUSD'), tf: z.string(), limit: limitParam });
 
@@ -55,22 +54,16 @@ function feedToken(request: FastifyRequest): string | null {
 }
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
+  const feed = new FeedRepository(app.db);
+
   app.get('/candles', async (request, reply) => {
     const query = parseInput(feedQuery, request.query, 'query');
     const symbol = pickSymbol(query.symbol);
     const tf = pickInterval(query.tf);
     const source = app.config.feed.source;
     if (source !== 'market') {
-      const rows = await app.db
-        .selectFrom('feed_candles')
-        .select(['time', 'open', 'high', 'low', 'close', 'volume'])
-        .where('symbol', '=', symbol)
-        .where('tf', '=', tf)
-        .orderBy('time', 'desc')
-        .limit(query.limit)
-        .execute();
+      const rows = await feed.latest(symbol, tf, query.limit);
       if (rows.length > 0 || source === 'pushed') {
-        rows.reverse();
         return reply
           .header('cache-control', 'no-store')
           .send({ ok: true, symbol, tf, provider: 'MT5 EA feed', candles: rows });
@@ -99,47 +92,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       close: c.close,
       volume: c.volume ?? 0,
     }));
-    // The last bar pushed for a time wins, as the upsert would.
-    const byTime = new Map(rows.map((row) => [row.time, row]));
-    // Rows in one fixed order, so that two uploads never lock the same rows in opposite orders.
-    const unique = [...byTime.values()].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
-
-    await app.db.transaction().execute(async (trx) => {
-      // One upload per series at a time: the trimming below must not interleave with another upsert.
-      await lockFor(trx, `feed:${symbol}/${tf}`);
-      for (let i = 0; i < unique.length; i += 500) {
-        await trx
-          .insertInto('feed_candles')
-          .values(unique.slice(i, i + 500))
-          .onConflict((oc) =>
-            oc.columns(['symbol', 'tf', 'time']).doUpdateSet((eb) => ({
-              open: eb.ref('excluded.open'),
-              high: eb.ref('excluded.high'),
-              low: eb.ref('excluded.low'),
-              close: eb.ref('excluded.close'),
-              volume: eb.ref('excluded.volume'),
-            })),
-          )
-          .execute();
-      }
-      const cutoff = await trx
-        .selectFrom('feed_candles')
-        .select('time')
-        .where('symbol', '=', symbol)
-        .where('tf', '=', tf)
-        .orderBy('time', 'desc')
-        .offset(KEEP_PER_SERIES)
-        .limit(1)
-        .executeTakeFirst();
-      if (cutoff) {
-        await trx
-          .deleteFrom('feed_candles')
-          .where('symbol', '=', symbol)
-          .where('tf', '=', tf)
-          .where('time', '<=', cutoff.time)
-          .execute();
-      }
-    });
-    return { ok: true, symbol, tf, stored: unique.length };
+    const stored = await feed.upsert(symbol, tf, rows);
+    return { ok: true, symbol, tf, stored };
   });
 }
