@@ -1,9 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { isoTime } from '../market/candle.js';
 import { limitParam, pickInterval, pickSymbol, sendCandles } from '../market/market-routes.js';
 import { bearerToken, HttpError, parseInput } from '../http/http-error.js';
+import { sameSecret } from '../http/same-secret.js';
 import { FeedRepository } from './feed-repository.js';
 
 const MAX_PUSH = 5000;
@@ -40,12 +40,6 @@ const pushBody = z.object({
     .min(1)
     .max(MAX_PUSH),
 });
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
 
 function feedToken(request: FastifyRequest): string | null {
   const header = request.headers['x-feed-token'];

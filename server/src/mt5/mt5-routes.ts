@@ -1,17 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { optionalAccount, requireAccount } from '../auth/auth-plugin.js';
 import { HttpError, parseInput } from '../http/http-error.js';
+import { sameSecret } from '../http/same-secret.js';
 import { languageOf, localise } from '../http/messages.js';
 import { closeSchema, orderSchema } from './mt5-broker.js';
 
 const SHARED_ACCOUNT = 'bridge';
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
 
 /** A bridge answer; an `error` text of ours in the request's language (a gateway's own stays as it is). */
 function sendResult(
