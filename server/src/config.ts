@@ -201,7 +201,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
           .filter(Boolean)
       : null,
     trustProxy: bool(env, 'TRUST_PROXY'),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: choice(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      'info',
+    ),
     http: {
       connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 65_000, 1000, 3_600_000),
       requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
