@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { SignalRecordEntry } from './signal-record';
 import { trade100 } from './test-trades';
-import { csvNumber, parseCsv, TRADE_CSV_COLUMNS, tradesFromCsv, tradesToCsv, toCsv } from './trade-csv';
+import {
+  csvNumber,
+  parseCsv,
+  signalRecordToCsv,
+  TRADE_CSV_COLUMNS,
+  tradesFromCsv,
+  tradesToCsv,
+  toCsv,
+} from './trade-csv';
 
 const at = (iso: string) => new Date(iso);
 
@@ -87,5 +96,31 @@ describe('trade CSV', () => {
     expect(() => tradesFromCsv('id,symbol\nx,y\n')).toThrow(/missing/);
     const bad = tradesToCsv(trades.slice(0, 1)).replace(',100,110,', ',abc,110,');
     expect(() => tradesFromCsv(bad)).toThrow(/not a number/);
+  });
+});
+
+describe('signal record CSV', () => {
+  it('puts how each signal was shown and answered in front of its trade columns', () => {
+    const entry = new SignalRecordEntry({
+      trade: trades[0]!,
+      engine: 'TURBO',
+      mode: 'CLASSIC',
+      shownAt: new Date('2026-01-05T09:15:05.000Z'),
+      shownPrice: 100.25,
+      action: 'SKIPPED',
+    });
+    const [header, row] = parseCsv(signalRecordToCsv([entry]));
+    expect(header!.slice(0, 6)).toEqual(['engine', 'mode', 'shownAt', 'shownPrice', 'action', 'id']);
+    expect(row!.slice(0, 6)).toEqual([
+      'TURBO',
+      'CLASSIC',
+      '2026-01-05T09:15:05.000Z',
+      '100.25',
+      'SKIPPED',
+      trades[0]!.id,
+    ]);
+    // The trade part reads back as the same trade.
+    const tradePart = toCsv(header!.slice(5), [row!.slice(5)]);
+    expect(tradesFromCsv(tradePart).map((t) => t.toJson())).toEqual([trades[0]!.toJson()]);
   });
 });

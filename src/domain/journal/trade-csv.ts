@@ -1,4 +1,6 @@
 import { ActiveTrade, type ActiveTradeJson } from './active-trade';
+import { isoUtc } from '../../core/iso';
+import type { SignalRecordEntry } from './signal-record';
 import { tradeR } from './trade-figures';
 
 /** Stored fields, in the stored order; each becomes a column under its own key. */
@@ -152,4 +154,25 @@ export function tradesFromCsv(text: string): ActiveTrade[] {
       }
       return ActiveTrade.fromJson(json);
     });
+}
+
+/** Columns the signal record adds in front of each signal's trade columns. */
+export const RECORD_CSV_COLUMNS: readonly string[] = ['engine', 'mode', 'shownAt', 'shownPrice', 'action'];
+
+/** One row per recorded signal: how it was shown and answered, then its levels and outcome. */
+export function signalRecordToCsv(entries: readonly SignalRecordEntry[]): string {
+  return toCsv(
+    [...RECORD_CSV_COLUMNS, ...TRADE_CSV_COLUMNS],
+    entries.map((e) => {
+      const json = e.trade.toJson();
+      return [
+        e.engine,
+        e.mode,
+        isoUtc(e.shownAt),
+        csvNumber(e.shownPrice),
+        e.action,
+        ...TRADE_CSV_COLUMNS.map((key) => cell(e.trade, json, key)),
+      ];
+    }),
+  );
 }

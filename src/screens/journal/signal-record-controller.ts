@@ -1,4 +1,7 @@
+import { errorMessage } from '../../core/error-message';
 import { tr } from '../../domain/i18n/tr';
+import type { ActiveTrade } from '../../domain/journal/active-trade';
+import { exportSignalRecordCsv } from '../../services/export/trade-export';
 import type { Period } from '../../domain/journal/journal-stats';
 import {
   recordReport,
@@ -98,8 +101,46 @@ export class SignalRecordController extends ScreenController {
     return recordReport(this.entries, this.period);
   }
 
+  private inPeriod: {
+    entries: SignalRecordEntry[];
+    period: Period | null;
+    list: SignalRecordEntry[];
+    trades: ActiveTrade[];
+  } | null = null;
+
+  /** The period's signals and their trades; the same lists until the record or the period changes. */
+  private ofPeriod(): { list: SignalRecordEntry[]; trades: ActiveTrade[] } {
+    if (this.inPeriod?.entries !== this.entries || this.inPeriod.period !== this.period) {
+      const list = this.entries.filter((e) => tradeInRange(e.trade, this.period));
+      this.inPeriod = { entries: this.entries, period: this.period, list, trades: list.map((e) => e.trade) };
+    }
+    return this.inPeriod;
+  }
+
+  /** Every signal of the period, newest first. */
+  get periodEntries(): SignalRecordEntry[] {
+    return this.ofPeriod().list;
+  }
+
+  /** The trades of the period's signals, for the equity curve. */
+  get periodTrades(): ActiveTrade[] {
+    return this.ofPeriod().trades;
+  }
+
   /** The period's signals, newest first, at most `SIGNAL_LIST_LIMIT`. */
   get shown(): SignalRecordEntry[] {
-    return this.entries.filter((e) => tradeInRange(e.trade, this.period)).slice(0, SIGNAL_LIST_LIMIT);
+    return this.periodEntries.slice(0, SIGNAL_LIST_LIMIT);
+  }
+
+  exportNote = '';
+
+  /** The period's signals as CSV. */
+  async exportCsv(): Promise<void> {
+    try {
+      this.exportNote = `${tr('Diekspor', 'Exported')}: ${await exportSignalRecordCsv(this.periodEntries)}`;
+    } catch (error) {
+      this.exportNote = `${tr('Ekspor gagal', 'Export failed')}: ${errorMessage(error)}`;
+    }
+    this.redraw();
   }
 }

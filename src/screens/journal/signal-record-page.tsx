@@ -1,4 +1,5 @@
-import { IonCard } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
 import { IonCardContent } from '../shared/ionic/ion-card-content';
 import { AppRoutes } from '../../core/routes';
 import { useScreenController } from '../../core/use-screen-controller';
@@ -6,6 +7,7 @@ import { tr } from '../../domain/i18n/tr';
 import type { RecordRow, SignalRecordEntry } from '../../domain/journal/signal-record';
 import { tradeR } from '../../domain/journal/trade-metrics';
 import { directionColor, fmtTime, formatPrice } from '../../domain/market/markets';
+import { EquityCurve } from '../shared/equity-curve';
 import { ListScreen } from '../shared/list-screen';
 import { SyncButton } from './journal-page';
 import { PeriodFilterBar } from './period-filter-bar';
@@ -71,15 +73,22 @@ export function SignalRecordPage() {
       titleClass="journal-title"
       backHref={AppRoutes.journal}
       actions={
-        <SyncButton
-          syncing={c.syncing}
-          onClick={() => void c.sync()}
-          title={tr('Cek status TP / SL', 'Check TP / SL status')}
-        />
+        <>
+          <IonButton onClick={() => void c.exportCsv()} aria-label="CSV" data-testid="record-export">
+            <IonIcon slot="icon-only" icon={downloadOutline} />
+          </IonButton>
+          <SyncButton
+            syncing={c.syncing}
+            onClick={() => void c.sync()}
+            title={tr('Cek status TP / SL', 'Check TP / SL status')}
+          />
+        </>
       }
     >
       <PeriodFilterBar onChanged={(p) => c.setPeriod(p)} />
+      {c.exportNote && <div className="journal-note">{c.exportNote}</div>}
       <RowCard row={{ ...report.total, label: tr('SEMUA SINYAL', 'ALL SIGNALS') }} testId="record-total" />
+      <EquityCurve trades={c.periodTrades} testId="record-curve" />
       <div className="record-heading">{tr('PER MESIN & MODE', 'PER ENGINE & MODE')}</div>
       {report.byEngine.map((row) => (
         <RowCard key={row.label} row={row} testId="record-engine-row" />

@@ -1,7 +1,8 @@
 import { isoUtc } from '../../core/iso';
 import { PrefKeys } from '../../core/pref-keys';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
-import { tradesToCsv } from '../../domain/journal/trade-csv';
+import { signalRecordToCsv, tradesToCsv } from '../../domain/journal/trade-csv';
+import type { SignalRecordEntry } from '../../domain/journal/signal-record';
 import { platform } from '../../platform';
 
 /** "20260105-0930": the export moment in UTC, for file names. */
@@ -15,6 +16,13 @@ const safe = (text: string) => text.replace(/[^A-Za-z0-9_-]+/g, '');
 export async function exportTradesCsv(trades: readonly ActiveTrade[], what: string): Promise<string> {
   const name = `kavro-${safe(what)}-${stamp(platform().clock.now())}.csv`;
   await platform().fileExport.exportFile({ name, mimeType: 'text/csv', text: tradesToCsv(trades) });
+  return name;
+}
+
+/** The signal record's entries as a CSV file. */
+export async function exportSignalRecordCsv(entries: readonly SignalRecordEntry[]): Promise<string> {
+  const name = `kavro-signal-record-${stamp(platform().clock.now())}.csv`;
+  await platform().fileExport.exportFile({ name, mimeType: 'text/csv', text: signalRecordToCsv(entries) });
   return name;
 }
 
