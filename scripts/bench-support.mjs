@@ -34,9 +34,15 @@ function freePort() {
   });
 }
 
-/** Builds the app when dist/ is missing, then starts the server with the demo account above. */
+/**
+ * Starts the server with the demo account above, serving `env.DIST_DIR` when given (it must hold
+ * a build) or dist/, which is built first when missing.
+ */
 export async function startServer(env = {}) {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
+  if (env.DIST_DIR) {
+    if (!existsSync(path.join(env.DIST_DIR, 'index.html')))
+      throw new Error(`no index.html in ${env.DIST_DIR}`);
+  } else if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('vite build failed');
   }

@@ -9,102 +9,18 @@
 // BENCH_UI_ONLY=startup|frames runs one section; BENCH_UI_DIST serves another build (say, an
 // older one kept aside) instead of dist/.
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
+import { DEMO, chromiumPath, median, quantile, startServer as startBenchServer } from './bench-support.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const SAMPLE_MS = Number(process.env.BENCH_UI_MS ?? 5000);
 const STARTUP_ROUNDS = Math.min(20, Math.max(1, Number(process.env.BENCH_UI_ROUNDS ?? 5)));
 const TARGET_FPS = 55;
 const TARGET_LOGIN_MS = 1000;
 const CPU_RATE = 4;
-const DEMO = { tradingId: 'KAVRO-BENCH', email: 'bench@kavro.local', password: 'bench-password-ui' };
 
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer() {
-  const distDir = process.env.BENCH_UI_DIST
-    ? path.resolve(process.env.BENCH_UI_DIST)
-    : path.join(root, 'dist');
-  if (process.env.BENCH_UI_DIST && !existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`no index.html in ${distDir}`);
-  }
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-bench-ui-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DIST_DIR: distDir,
-      DEMO_TRADING_ID: DEMO.tradingId,
-      DEMO_EMAIL: DEMO.email,
-      DEMO_PASSWORD: DEMO.password,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+const startServer = () =>
+  startBenchServer(process.env.BENCH_UI_DIST ? { DIST_DIR: path.resolve(process.env.BENCH_UI_DIST) } : {});
 
 // ---- start-up ----
 
