@@ -14,12 +14,14 @@ import { defaultAdapters } from '../platform/select';
 import { loadRuntimeConfig } from '../services/clients/runtime-config';
 import { KavroApp } from './kavro-app';
 import { installServices } from './wiring';
+import { Connectivity } from '../services/clients/connectivity';
 import { watchAppUpdates } from './app-update';
 import { AppRoutes } from '../core/routes';
 
 async function start(): Promise<void> {
   installPlatform(defaultAdapters());
   installServices();
+  Connectivity.watch();
   setupIonicReact({ mode: 'md' });
   await loadRuntimeConfig();
   // Every start goes through the start-up gate: a reload on a pushed screen would otherwise show it

@@ -157,6 +157,27 @@ describe('Http', () => {
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
   });
 
+  it.each([
+    ['an answer', { status: 200, body: '{}' }, [true]],
+    ['an error status, still an answer', { status: 503 }, [true]],
+    ['a refused connection', { error: new HttpConnectionError('refused') }, [false]],
+    ['a time-out, which tells neither', 'hang' as const, []],
+  ])('tells its outcome listeners of %s', async (_name, reply, told) => {
+    const clock = new FakeClock();
+    const http = new Http(new ScriptedHttp().on('GET', '/x', reply), clock);
+    const seen: boolean[] = [];
+    const stop = http.onOutcome((reached) => seen.push(reached));
+    const done = http.get('http://host/x', { timeoutMs: 1000 }).catch(() => undefined);
+    await clock.advance(1000);
+    await done;
+    expect(seen).toEqual(told);
+    stop();
+    const again = http.get('http://host/x', { timeoutMs: 1000 }).catch(() => undefined);
+    await clock.advance(1000);
+    await again;
+    expect(seen).toEqual(told);
+  });
+
   it('tells a refused connection on 127.0.0.1 from a time-out', async () => {
     // Reserve a port, then close it so nothing listens there.
     const port = await new Promise<number>((resolve) => {

@@ -1,4 +1,5 @@
 import {
+  HttpConnectionError,
   HttpTimeoutError,
   type Clock,
   type HttpRequest,
@@ -13,6 +14,8 @@ type RequestOptions = Omit<HttpRequest, 'method' | 'url' | 'body'>;
  * time-outs with a fake clock) and aborts the transport when the limit runs out.
  */
 export class Http {
+  private readonly outcomeListeners = new Set<(reached: boolean) => void>();
+
   constructor(
     private readonly transport: HttpTransport,
     private readonly clock: Clock,
@@ -38,15 +41,30 @@ export class Http {
           settled = true;
           this.clock.clear(timer);
           resolve(response);
+          this.tell(true);
         },
         (error: unknown) => {
           if (settled) return;
           settled = true;
           this.clock.clear(timer);
           reject(error);
+          if (error instanceof HttpConnectionError) this.tell(false);
         },
       );
     });
+  }
+
+  /**
+   * Calls `listener` after every request: true when a server answered (any status), false when the
+   * connection failed. A time-out tells neither. Returns the unsubscribe function.
+   */
+  onOutcome(listener: (reached: boolean) => void): () => void {
+    this.outcomeListeners.add(listener);
+    return () => this.outcomeListeners.delete(listener);
+  }
+
+  private tell(reached: boolean): void {
+    for (const listener of [...this.outcomeListeners]) listener(reached);
   }
 
   get(url: string, options: RequestOptions): Promise<HttpResponse> {
