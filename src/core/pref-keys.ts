@@ -52,6 +52,8 @@ export const PrefKeys = {
   notifsUnreadable: 'kavro_notifs_v1_unreadable',
   /** Every LONG/SHORT signal shown or offered, followed to its outcome. */
   signalRecord: 'kavro_signal_record_v1',
+  /** The last result the main screen showed, shown again marked OFFLINE. */
+  lastSignal: 'kavro_last_signal_v1',
   signalRecordUnreadable: 'kavro_signal_record_v1_unreadable',
   // Sign-in.
   authToken: 'kavro_auth_token',

@@ -9,6 +9,8 @@ import type { MarketSnapshot } from '../../domain/market/candle';
 import { HttpTimeoutError } from '../../platform';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { GeminiTurn } from '../clients/gemini-api';
+import type { LastSignal } from '../../domain/engines/last-signal';
+import { LastSignalStore } from '../stores/last-signal-store';
 import {
   explainRequest,
   onCandleClose,
@@ -43,6 +45,7 @@ class Host implements RefreshHost {
   errorText = '';
   loading = false;
   explaining = false;
+  lastSignal: LastSignal | null = null;
   refreshes = 0;
   redraw() {}
   refreshSignal() {
@@ -118,6 +121,30 @@ beforeEach(() => {
 });
 
 describe('refreshSignal', () => {
+  it('keeps the shown result on the device with its time, and a failed run keeps the kept one', async () => {
+    fake.clock.set(new Date('2025-03-07T12:00:00.000Z'));
+    const ok = deps();
+    ok.release();
+    await refreshSignal(host, ok.d);
+    const kept = {
+      symbol: 'XAUUSD',
+      timeframe: '15min',
+      direction: 'LONG',
+      score: 70,
+      price: snap.candles.at(-1)!.close,
+      levels: { entry: trade.entry, tp1: trade.tp1, tp2: trade.tp2, sl: trade.sl, target: 'TP1' },
+      shownAt: new Date('2025-03-07T12:00:00.000Z'),
+    };
+    expect(host.lastSignal).toMatchObject(kept);
+    await flushAsync();
+    expect(await LastSignalStore.load()).toMatchObject(kept);
+
+    const failing = deps({ fail: new Error('Exception: offline') });
+    failing.release();
+    await refreshSignal(host, failing.d);
+    expect(await LastSignalStore.load()).toMatchObject(kept);
+  });
+
   it('a second press during the market step starts nothing; the explanation follows the shown result', async () => {
     let answer!: (text: string) => void;
     const { d, calls, release } = deps();

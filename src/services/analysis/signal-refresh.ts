@@ -8,6 +8,10 @@ import { platform } from '../../platform';
 import { buildLogicKnowledge, buildSystemPrompt, toLongShort } from './assistant-prompts';
 import { GeminiApi, type GeminiTurn } from '../clients/gemini-api';
 import type { MainScreenChoices } from '../../domain/choices/trading-choices';
+import { LastSignal } from '../../domain/engines/last-signal';
+import { ModeConfig } from '../../domain/engines/signal-mode';
+import { Turbo } from '../../domain/engines/turbo-settings';
+import { LastSignalStore } from '../stores/last-signal-store';
 
 /** Delay between a candle close and its re-analysis, so the closed candle is in the feed. */
 export const CANDLE_CLOSE_DELAY_MS = 5_000;
@@ -39,6 +43,8 @@ export interface RefreshHost extends MainScreenChoices {
   loading: boolean;
   /** The assistant is explaining the shown result; the result itself is usable meanwhile. */
   explaining: boolean;
+  /** The last result shown, kept on the device for when the backend cannot be reached. */
+  lastSignal: LastSignal | null;
   redraw(): void;
 }
 
@@ -80,6 +86,21 @@ export function explainRequest(
   );
 }
 
+/** What the card of a result shows, as kept for offline starts. */
+export function lastSignalOf(host: Pick<RefreshHost, 'mode'>, r: AnalysisResult, shownAt: Date): LastSignal {
+  const t = r.trade;
+  return new LastSignal({
+    symbol: r.snapshot.symbol,
+    timeframe: r.snapshot.timeframe,
+    engine: Turbo.enabled ? 'TURBO AI' : ModeConfig.of(host.mode).label,
+    direction: t?.direction ?? 'WAIT',
+    score: r.signal.score,
+    price: r.snapshot.candles.at(-1)?.close ?? null,
+    levels: t && { entry: t.entry, tp1: t.tp1, tp2: t.tp2, sl: t.sl, target: t.target },
+    shownAt,
+  });
+}
+
 function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.snapshot = r.snapshot;
   host.signal = r.signal;
@@ -92,6 +113,9 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.suppressedLine = r.suppressedLine;
   host.forming = r.forming;
   host.snapshotAt = platform().clock.now();
+  host.lastSignal = lastSignalOf(host, r, host.snapshotAt);
+  // A failed write only costs the offline copy.
+  LastSignalStore.save(host.lastSignal).catch(() => undefined);
   host.priceStale = false;
 }
 
