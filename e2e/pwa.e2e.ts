@@ -90,7 +90,7 @@ test('the service worker registers; manifest and icons are served, valid and ins
   }
 });
 
-test('after one visit the app opens with the server stopped: journal and notifications readable, actions say they cannot connect', async ({
+test('after one visit the app opens with the server stopped: last signal marked OFFLINE, journal and notifications readable, actions say they cannot connect', async ({
   page,
   request,
   app,
@@ -110,24 +110,39 @@ test('after one visit the app opens with the server stopped: journal and notific
     ],
   });
   await controlledByServiceWorker(page);
+  await page.getByTestId('analyze-button').click();
+  await expect(page.getByTestId('direction')).toBeVisible({ timeout: 20_000 });
+  const shownDirection = await page.getByTestId('direction').innerText();
   await app.stop();
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Journal', exact: true })).toBeVisible({ timeout: 20_000 });
+  // The last result comes back, marked, with the time it was shown.
+  const last = page.getByTestId('last-signal-card');
+  await expect(last).toBeVisible();
+  await expect(last.getByTestId('offline-badge')).toHaveText('OFFLINE');
+  await expect(last.getByTestId('last-signal-time')).toHaveText(
+    /^Sinyal terakhir: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
+  await expect(last).toContainText(shownDirection);
+  await last.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('offline-last-signal.png') });
 
   await page.getByTestId('analyze-button').click();
   await expect(page.getByTestId('error-card')).toContainText('Tidak bisa terhubung ke server (');
   await expect(page.getByTestId('error-card')).toContainText('Periksa koneksi internet dan URL Worker.');
 
   await page.getByRole('button', { name: 'Journal', exact: true }).click();
-  await expect(journal(page).pairCards).toHaveCount(1);
-  await expect(journal(page).pairCards.first()).toContainText('XAUUSD');
+  // The seeded trade, beside whatever the run before going offline recorded.
+  await expect(journal(page).pairCards.filter({ hasText: 'XAUUSD' })).toHaveCount(1);
   await journal(page).root.locator('ion-back-button').click();
 
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  await expect(screen(page, 'notification-page').getByTestId('notif-card')).toContainText(
-    'SINYAL ENTRY LONG XAUUSD 15min',
-  );
+  await expect(
+    screen(page, 'notification-page')
+      .getByTestId('notif-card')
+      .filter({ hasText: 'SINYAL ENTRY LONG XAUUSD 15min' }),
+  ).toHaveCount(1);
 });
 
 test('a signed-out visit also opens offline, on the login screen', async ({ page, app }) => {

@@ -31,6 +31,8 @@ import { platform, type Preferences } from '../../platform';
 import { ChatController } from '../chat/chat-controller';
 import { Mt5Api, Mt5Config } from '../../services/clients/mt5-api';
 import { TradeStore } from '../../services/stores/trade-store';
+import { LastSignalStore } from '../../services/stores/last-signal-store';
+import type { LastSignal } from '../../domain/engines/last-signal';
 import { AutoScanner } from '../../services/analysis/auto-scan';
 import { NotifSounds } from '../../services/alerts/notif-sounds';
 import { PrefKeys, type SoundKind } from '../../core/pref-keys';
@@ -140,6 +142,8 @@ export class HomeController extends ScreenController {
   priceStale = false;
   loading = false;
   explaining = false;
+  /** The last result shown, from this run or an earlier one; shown when the backend is unreachable. */
+  lastSignal: LastSignal | null = null;
 
   autoOnCandleClose = false;
   autoScanEnabled = false;
@@ -185,6 +189,14 @@ export class HomeController extends ScreenController {
       .then(() => this.scanner.settingsLoaded())
       .catch((error: unknown) => this.debug('loadSettings', error));
     AppRingtone.load().catch((error: unknown) => this.debug('AppRingtone.load', error));
+    LastSignalStore.load()
+      .then((last) => {
+        // A result shown meanwhile is newer than the stored one.
+        if (!this.mounted || this.lastSignal) return;
+        this.lastSignal = last;
+        this.redraw();
+      })
+      .catch((error: unknown) => this.debug('LastSignalStore.load', error));
   }
 
   override dispose(): void {

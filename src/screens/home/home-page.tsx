@@ -34,6 +34,8 @@ import { NotifStore } from '../../services/stores/notif-store';
 import { AppRoutes } from '../../core/routes';
 import { handOverPreset13 } from '../settings/preset13-controller';
 import { useObservable } from '../../core/use-observable';
+import { Connectivity } from '../../services/clients/connectivity';
+import { LastSignalCard } from './last-signal-card';
 import { MotionBackground } from '../effects/motion-background';
 import { RGB_VAR, useRgbFollow } from '../effects/rgb-builder';
 import { RgbOrb } from '../effects/rgb-orb';
@@ -236,6 +238,7 @@ function modeLine(home: HomeController): string {
 
 /** The main screen: settings cards, selectors, the analyse button and the shown result. */
 export function HomePage() {
+  const offline = useObservable(Connectivity.offline);
   const home = useHomeController();
   useObservable(appLanguage);
   const router = useIonRouter();
@@ -425,6 +428,7 @@ export function HomePage() {
             </Card>
           )}
           <SignalCard home={home} frame={color} frameRef={cardFollow} />
+          {offline && !home.snapshot && home.lastSignal && <LastSignalCard last={home.lastSignal} />}
           <OpenTradesCard home={home} />
           {home.aiText !== '' && (
             <Card testId="ai-card">
