@@ -14,16 +14,24 @@ export function FitText(props: {
 }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
+  const scale = useRef(1);
+  // Reads before it writes, and writes only a changed scale: on a screen of several amounts,
+  // resetting and re-measuring each one would lay the page out once per amount.
   const fit = useCallback(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    inner.style.fontSize = '';
-    const scale = fitScale(outer.clientWidth, inner.scrollWidth);
-    if (scale < 1) inner.style.fontSize = `${scale}em`;
+    const next = fitScale(outer.clientWidth, inner.scrollWidth / scale.current);
+    if (next === scale.current) return;
+    scale.current = next;
+    inner.style.fontSize = next < 1 ? `${next}em` : '';
   }, []);
-  // Measured again only when the text changes or the box is resized.
-  useLayoutEffect(fit, [fit, props.children, props.className]);
+  // The observer measures after layout, first when it starts; a later change of text measures again.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (shown.current) fit();
+    shown.current = true;
+  }, [fit, props.children, props.className]);
   useEffect(() => {
     const outer = box.current;
     if (!outer || typeof ResizeObserver === 'undefined') return;
