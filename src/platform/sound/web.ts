@@ -21,13 +21,18 @@ let warmOnGesture = false;
 function createOnFirstGesture(): void {
   if (warmOnGesture || typeof document === 'undefined' || typeof AudioContext === 'undefined') return;
   warmOnGesture = true;
-  const warm = () => {
-    document.removeEventListener('pointerdown', warm, true);
+  const create = () => {
     try {
       audioContext();
     } catch {
       // created on first use instead
     }
+  };
+  // After the gesture the page may start audio; creating it when idle keeps it off the tap itself.
+  const warm = () => {
+    document.removeEventListener('pointerdown', warm, true);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(create, { timeout: 2000 });
+    else setTimeout(create, 0);
   };
   document.addEventListener('pointerdown', warm, { capture: true, passive: true });
 }
