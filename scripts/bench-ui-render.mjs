@@ -178,6 +178,9 @@ async function firstVisit(browser, server) {
 // BENCH_UI_COMPARE=<folder of another build> measures that build too, interleaved run by run
 // (same server code), and prints its figures after "|" on every line: before/after in one run.
 const compareDir = process.env.BENCH_UI_COMPARE;
+// BENCH_UI_ONLY=card|visit|frames runs one section.
+const only = process.env.BENCH_UI_ONLY;
+const runs = (section) => !only || only === section;
 const servers = [await startServer()];
 if (compareDir) servers.push(await startServer({ DIST_DIR: compareDir }));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -196,7 +199,7 @@ try {
   console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
   if (compareDir) console.log(`figures: this build  |  ${compareDir}`);
   console.log(`tap -> signal card, XAUUSD, median of ${CARD_RUNS} (ms): total / after the last /market body`);
-  for (const tf of ['MULTI', '15min']) {
+  for (const tf of runs('card') ? ['MULTI', '15min'] : []) {
     for (const throttle of [1, 4]) {
       const results = await interleaved(CARD_RUNS, (server) => tapToCard(browser, server, tf, throttle));
       const show = (runs) =>
@@ -204,13 +207,14 @@ try {
       console.log(`  ${tf.padEnd(6)} CPU ${throttle}x: ${perBuild(results, show)}`);
     }
   }
-  const visits = await interleaved(3, (server) => firstVisit(browser, server));
-  console.log(
-    `first visit on fast 3G at CPU 4x, to the login button (median of 3, ms): ${perBuild(visits, (v) => fmt(median(v)))}`,
-  );
+  const visits = runs('visit') ? await interleaved(3, (server) => firstVisit(browser, server)) : null;
+  if (visits)
+    console.log(
+      `first visit on fast 3G at CPU 4x, to the login button (median of 3, ms): ${perBuild(visits, (v) => fmt(median(v)))}`,
+    );
   console.log(`frames at CPU 4x over ${FRAME_MS / 1000} s: median / p95 (ms) / frames over 50 ms per 10 s`);
   const row = ([r]) => `${fmt(r.median)} /${fmt(r.p95)} /${fmt(r.over50)}`;
-  for (const screen of ['login', 'main', 'card', 'scan']) {
+  for (const screen of runs('frames') ? ['login', 'main', 'card', 'scan'] : []) {
     const on = await interleaved(1, (server) => screenFrames(browser, server, screen, true));
     const off = await interleaved(1, (server) => screenFrames(browser, server, screen, false));
     console.log(
