@@ -98,14 +98,24 @@ export const quantile = (xs, q) =>
 const envelope = (t, v) => JSON.stringify({ t, v });
 
 /** Signs in through the API and stores the session (and any extra preferences) before the app starts. */
+const tokens = new Map();
+
+/** One sign-in per server: the login limits would refuse a sign-in for every page of a run. */
+async function tokenFor(url) {
+  if (!tokens.has(url)) {
+    const res = await fetch(`${url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ trading_id: DEMO.tradingId, email: DEMO.email, password: DEMO.password }),
+    });
+    if (!res.ok) throw new Error(`login failed: ${res.status}`);
+    tokens.set(url, (await res.json()).token);
+  }
+  return tokens.get(url);
+}
+
 export async function seedSignedIn(page, url, prefs = {}) {
-  const res = await fetch(`${url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ trading_id: DEMO.tradingId, email: DEMO.email, password: DEMO.password }),
-  });
-  if (!res.ok) throw new Error(`login failed: ${res.status}`);
-  const { token } = await res.json();
+  const token = await tokenFor(url);
   const entries = {
     kavro_auth_token: envelope('string', token),
     kavro_auth_tid: envelope('string', DEMO.tradingId),
