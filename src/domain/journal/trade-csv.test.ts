@@ -25,6 +25,10 @@ const trades = [
     pushMode: true,
     bePct: 50,
     score: 71.5,
+    takenPrice: 100.2,
+    takenBarTime: at('2026-01-05T09:15:00Z'),
+    takenBarHigh: 100.6,
+    takenBarLow: 99.9,
   }),
   trade100({
     id: 'id, with "quotes"\nand a line',
@@ -41,9 +45,22 @@ const trades = [
 ];
 
 describe('trade CSV', () => {
-  it('round-trips: export, parse, the same stored trades', () => {
+  it('round-trips: export, parse, the same stored trades, the moment of taking included', () => {
     const text = tradesToCsv(trades);
     expect(tradesFromCsv(text).map((t) => t.toJson())).toEqual(trades.map((t) => t.toJson()));
+    expect(tradesFromCsv(text)[0]!.takenPrice).toBe(100.2);
+  });
+
+  it('reads a file written before the moment-of-taking columns existed', () => {
+    const rows = parseCsv(tradesToCsv(trades));
+    const keep = rows[0]!.map((k, i) => (k.startsWith('taken') ? -1 : i)).filter((i) => i >= 0);
+    const old = toCsv(
+      keep.map((i) => rows[0]![i]!),
+      rows.slice(1).map((r) => keep.map((i) => r[i]!)),
+    );
+    const read = tradesFromCsv(old);
+    expect(read.map((t) => t.id)).toEqual(trades.map((t) => t.id));
+    expect(read[0]!.takenPrice).toBeNull();
   });
 
   it('has a header row, ISO UTC times, dots in numbers and the derived result columns', () => {

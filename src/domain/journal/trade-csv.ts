@@ -32,10 +32,18 @@ const STORED: readonly (keyof ActiveTradeJson)[] = [
   'closeTime',
 ];
 
+/** Stored only when the trade has them (the moment it was taken); older files lack the columns. */
+const OPTIONAL: readonly (keyof ActiveTradeJson)[] = [
+  'takenPrice',
+  'takenBarTime',
+  'takenBarHigh',
+  'takenBarLow',
+];
+
 /** Derived result columns, written for spreadsheets and ignored when read back. */
 const DERIVED = ['exitPrice', 'pips', 'pnlUsd', 'r'] as const;
 
-export const TRADE_CSV_COLUMNS: readonly string[] = [...STORED, ...DERIVED];
+export const TRADE_CSV_COLUMNS: readonly string[] = [...STORED, ...OPTIONAL, ...DERIVED];
 
 const BOOLEAN = new Set<string>(['turbo', 'pushMode', 'beMode', 'beArmed']);
 const NUMBER = new Set<string>([
@@ -49,6 +57,9 @@ const NUMBER = new Set<string>([
   'pipValue',
   'bePct',
   'exitOverride',
+  'takenPrice',
+  'takenBarHigh',
+  'takenBarLow',
 ]);
 
 /** A number as CSV text: always a dot, never a thousands separator, no exponent for usual sizes. */
@@ -142,8 +153,11 @@ export function tradesFromCsv(text: string): ActiveTrade[] {
     .filter((r) => r.length > 1 || r[0] !== '')
     .map((r, line) => {
       const json: Record<string, unknown> = {};
-      for (const key of STORED) {
-        const text = r[index.get(key)!] ?? '';
+      for (const key of [...STORED, ...OPTIONAL]) {
+        const column = index.get(key);
+        if (column === undefined) continue;
+        const text = r[column] ?? '';
+        if (OPTIONAL.includes(key) && text === '') continue;
         if (BOOLEAN.has(key)) json[key] = text === 'true';
         else if (NUMBER.has(key)) {
           const n = text === '' ? null : Number(text);
