@@ -115,7 +115,8 @@ test('after one visit the app opens with the server stopped: last signal marked 
   const shownDirection = await page.getByTestId('direction').innerText();
   await app.stop();
 
-  await page.reload();
+  // Offline the page can keep its load event waiting on a refused request; what counts is what shows.
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.getByRole('button', { name: 'Journal', exact: true })).toBeVisible({ timeout: 20_000 });
   // The last result comes back, marked, with the time it was shown.
   const last = page.getByTestId('last-signal-card');
@@ -150,7 +151,7 @@ test('a signed-out visit also opens offline, on the login screen', async ({ page
   await expect(page.locator('.login-button')).toBeVisible();
   await controlledByServiceWorker(page);
   await app.stop();
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.locator('.login-button')).toBeVisible({ timeout: 20_000 });
 });
 
