@@ -1,42 +1,17 @@
-// Shared by the browser benchmarks: Debian's Chromium, a reference server on a free loopback port
-// with a fresh database, and the statistics they print.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+// Shared by the browser benchmarks (run with tsx): the journeys' Chromium and reference server (free
+// loopback port, fresh database), a build when none exists, and the statistics they print.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { DEMO, startServer as startJourneyServer } from '../e2e/support/server.ts';
 
 export const root = path.resolve(import.meta.dirname, '..');
-export const DEMO = { tradingId: 'KAVRO-DEMO', email: 'demo@kavro.local', password: 'bench-password-ui' };
-
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export { DEMO };
+export { chromiumPath } from '../e2e/support/chromium.ts';
 
 /**
- * Starts the server with the demo account above, serving `env.DIST_DIR` when given (it must hold
- * a build) or dist/, which is built first when missing.
+ * Starts the reference server as the browser journeys do, serving `env.DIST_DIR` when given (it
+ * must hold a build) or dist/, which is built first when missing.
  */
 export async function startServer(env = {}) {
   if (env.DIST_DIR) {
@@ -46,45 +21,7 @@ export async function startServer(env = {}) {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('vite build failed');
   }
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-bench-ui-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_TRADING_ID: DEMO.tradingId,
-      DEMO_EMAIL: DEMO.email,
-      DEMO_PASSWORD: DEMO.password,
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startJourneyServer(env);
 }
 
 export const median = (xs) => {
