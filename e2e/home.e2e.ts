@@ -2,12 +2,16 @@ import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home-screen';
 import { LoginScreen, presetPreference } from './support/login-page';
+import { clearOfQuarterHour } from './support/scan-pages';
 import { DEMO } from './support/server';
 
 test.use({
   serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/home-long.json') },
   reducedMotion: 'reduce',
 });
+
+// The scenario's 15min candles move with the clock.
+test.beforeEach(() => clearOfQuarterHour());
 
 async function signedIn(page: import('@playwright/test').Page): Promise<HomeScreen> {
   await page.goto('/');

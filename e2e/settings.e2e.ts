@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home-screen';
 import { LoginScreen, presetPreference } from './support/login-page';
+import { clearOfQuarterHour } from './support/scan-pages';
 import { DEMO } from './support/server';
 import { AppSettingsScreen, Preset13Screen, TurboSettingsScreen } from './support/settings-pages';
 
@@ -10,6 +11,9 @@ test.use({
   serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/home-long.json') },
   reducedMotion: 'reduce',
 });
+
+// The scenario's 15min candles move with the clock.
+test.beforeEach(() => clearOfQuarterHour());
 
 async function signedIn(page: Page): Promise<HomeScreen> {
   await page.goto('/');

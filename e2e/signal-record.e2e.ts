@@ -1,7 +1,13 @@
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { shot } from './support/journal-pages';
-import { Overlays, presetPreferences, signInToHome, storedTrades } from './support/scan-pages';
+import {
+  clearOfQuarterHour,
+  Overlays,
+  presetPreferences,
+  signInToHome,
+  storedTrades,
+} from './support/scan-pages';
 
 test.use({
   serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/scan-long-tp.json') },
@@ -9,6 +15,7 @@ test.use({
 });
 
 test.beforeEach(async ({ request, server }) => {
+  await clearOfQuarterHour();
   await request.post(`${server.url}/scenario/restart`);
 });
 

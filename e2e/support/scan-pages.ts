@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LoginScreen } from './login-page';
 import { DEMO } from './server';
 
@@ -69,4 +69,19 @@ export async function storedTrades(
     const raw = localStorage.getItem('kavro_trades_v2');
     return raw ? JSON.parse((JSON.parse(raw) as { v: string }).v) : [];
   });
+}
+
+const QUARTER_MS = 15 * 60_000;
+
+/**
+ * Scenarios anchored to the request time shift their 15min candles when a quarter hour ends, so a
+ * journey that starts close to that moment waits until it has passed (and gets the wait added to
+ * its time limit).
+ */
+export async function clearOfQuarterHour(needMs = 40_000): Promise<void> {
+  const left = QUARTER_MS - (Date.now() % QUARTER_MS);
+  if (left >= needMs) return;
+  const info = test.info();
+  info.setTimeout(info.timeout + left + 1_000);
+  await new Promise((resolve) => setTimeout(resolve, left + 500));
 }
