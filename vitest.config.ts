@@ -7,5 +7,7 @@ export default defineConfig({
     allowOnly: !process.env.CI,
     env: { TZ: 'UTC' },
     pool: 'forks',
+    // Server tests start real servers and databases; on a loaded machine 5 s is too tight.
+    testTimeout: 15_000,
   },
 });
