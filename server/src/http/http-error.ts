@@ -122,7 +122,9 @@ export function incompletePreflight(request: FastifyRequest, reply: FastifyReply
   ) {
     void reply
       .code(400)
-      .send(errorBody('Invalid CORS preflight request: Access-Control-Request-Method is missing.'));
+      .send(
+        localErrorBody(request, 'Invalid CORS preflight request: Access-Control-Request-Method is missing.'),
+      );
     return;
   }
   done();

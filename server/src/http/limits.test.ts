@@ -1,7 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, startTestServer, type RunningServer } from '../testing.js';
-import { overloadMessage } from './limits.js';
 
 let close: (() => Promise<void>) | null = null;
 afterEach(async () => {
@@ -95,7 +94,8 @@ describe('load shedding', () => {
     const refused = await test.app.inject({ url: '/health' });
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('5');
-    expect(refused.json()).toEqual({ ok: false, error: overloadMessage });
+    // Indonesian unless the client asks for English, like every message of the server.
+    expect(refused.json()).toEqual({ ok: false, error: 'Server sedang sibuk; coba lagi sebentar lagi.' });
 
     expect(await calm()).toBe(true);
   });

@@ -1,9 +1,10 @@
 import underPressure from '@fastify/under-pressure';
 import type http from 'node:http';
-import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { isApiPath } from '../web/web-routes.js';
 import { errorBody } from './http-error.js';
+import { languageOf, localise } from './messages.js';
 
 export const overloadMessage = 'Server is busy; try again in a moment.';
 const RETRY_AFTER_S = 5;
@@ -23,8 +24,15 @@ export function connectionLimits(config: ServerConfig): Partial<FastifyHttpOptio
   };
 }
 
-function refuse(reply: FastifyReply): void {
-  void reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(errorBody(overloadMessage));
+// Built once: refusing must stay cheap while the server is overloaded.
+const overloadBodies = {
+  id: errorBody(localise(overloadMessage, 'id')),
+  en: errorBody(overloadMessage),
+};
+
+function refuse(request: FastifyRequest, reply: FastifyReply): void {
+  const body = overloadBodies[languageOf(request.headers['accept-language'])];
+  void reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(body);
 }
 
 /** A stalled turn of the loop with fewer API requests than this in progress is not overload. */
@@ -44,7 +52,7 @@ export async function registerLoadShedding(app: FastifyInstance): Promise<void> 
     maxEventLoopDelay,
     sampleInterval: 250,
     // Returning nothing lets the request through.
-    pressureHandler: (request, reply) => (isApiPath(request.url) ? refuse(reply) : undefined),
+    pressureHandler: (request, reply) => (isApiPath(request.url) ? refuse(request, reply) : undefined),
   });
 
   let lastTurn = performance.now();
@@ -57,7 +65,8 @@ export async function registerLoadShedding(app: FastifyInstance): Promise<void> 
   let inProgress = 0;
   app.addHook('onRequest', (request, reply, done) => {
     if (!isApiPath(request.url)) return done();
-    if (inProgress >= CROWD && performance.now() - lastTurn > maxEventLoopDelay) return refuse(reply);
+    if (inProgress >= CROWD && performance.now() - lastTurn > maxEventLoopDelay)
+      return refuse(request, reply);
     inProgress++;
     reply.raw.once('close', () => inProgress--);
     done();

@@ -39,6 +39,11 @@ const catalog: ReadonlyArray<{ id: string; en: string }> = [
   { id: 'Permintaan tidak valid.', en: 'Bad request.' },
   { id: 'Terlalu banyak permintaan; coba lagi nanti.', en: 'Too many requests; try again later.' },
   { id: 'Terjadi kesalahan di server.', en: 'Internal server error.' },
+  { id: 'Server sedang sibuk; coba lagi sebentar lagi.', en: 'Server is busy; try again in a moment.' },
+  {
+    id: 'Permintaan preflight CORS tidak valid: Access-Control-Request-Method tidak ada.',
+    en: 'Invalid CORS preflight request: Access-Control-Request-Method is missing.',
+  },
   { id: 'Parameter tidak valid: {detail}', en: 'Invalid query: {detail}' },
   { id: 'Isi permintaan tidak valid: {detail}', en: 'Invalid request body: {detail}' },
   { id: 'Tidak ditemukan: {what}', en: 'Not found: {what}' },

@@ -229,6 +229,15 @@ describe('web app, /config.json and /health', () => {
       expect(incomplete.headers['content-type']).toContain('application/json');
       expect(incomplete.json()).toEqual({
         ok: false,
+        error: 'Permintaan preflight CORS tidak valid: Access-Control-Request-Method tidak ada.',
+      });
+      const english = await app.inject({
+        method: 'OPTIONS',
+        url: '/report/trades',
+        headers: { origin: 'https://app.kavro.example', 'accept-language': 'en-US,en;q=0.9' },
+      });
+      expect(english.json()).toEqual({
+        ok: false,
         error: 'Invalid CORS preflight request: Access-Control-Request-Method is missing.',
       });
     } finally {
