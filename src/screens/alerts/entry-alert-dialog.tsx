@@ -6,6 +6,7 @@ import { tr } from '../../domain/i18n/tr';
 import { decimalText } from '../../domain/journal/active-trade';
 import { directionColor, formatPrice } from '../../domain/market/markets';
 import type { EntryAlertController } from '../../services/alerts/entry-alert-controller';
+import { FormingMark } from '../shared/forming-mark';
 import { RewardR } from '../shared/reward-r';
 import './alerts.css';
 
@@ -31,6 +32,7 @@ export function EntryAlertDialog({ alert }: { alert: EntryAlertController }) {
           <div className="entry-alert-direction" style={{ color, textShadow: `0 0 18px ${color}` }}>
             {t.direction}
           </div>
+          {alert.forming && <FormingMark />}
           <hr />
           <div className="entry-alert-row">
             <span>ENTRY</span>

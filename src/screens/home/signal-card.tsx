@@ -12,6 +12,7 @@ import { AMBER, CYAN_ACCENT, Card, GREEN, RED } from './home-cards';
 import type { HomeController } from './home-controller';
 import { SignalChart } from './signal-chart';
 import { FitText } from '../shared/fit-text';
+import { FormingMark } from '../shared/forming-mark';
 import { RewardR } from '../shared/reward-r';
 import { lotText } from '../../domain/choices/trading-choices';
 
@@ -171,11 +172,7 @@ export function SignalCard({
           </span>
         )}
       </div>
-      {home.forming && (
-        <div className="forming-mark" data-testid="forming-mark">
-          {tr('FORMING — bisa berubah sampai candle tutup', 'FORMING — may change until the candle closes')}
-        </div>
-      )}
+      {home.forming && <FormingMark />}
       <div className="score" data-testid="score">{`CONFLUENCE SCORE: ${Math.round(signal.score)}/100`}</div>
       {!trade && home.suppressedLine !== '' && (
         <div className="suppressed-line" data-testid="suppressed-line">

@@ -19,6 +19,12 @@ export interface EntryAnswer {
   auto: boolean;
 }
 
+/** What the entry alert tells besides the trade. */
+export interface EntryAlertShown {
+  /** Judged on a candle still forming (early signals): the signal may change until it closes. */
+  forming: boolean;
+}
+
 /** The entry alert could not be shown: no screen hosts the overlays. */
 export class AlertHostMissingError extends Error {
   constructor() {
@@ -65,7 +71,10 @@ export class AlertOverlayStore {
   }
 
   /** As `showEntryAlert`, telling also whether the countdown answered (automatic take or skip). */
-  async answerEntryAlert(trade: ActiveTrade): Promise<EntryAnswer> {
+  async answerEntryAlert(
+    trade: ActiveTrade,
+    shown: EntryAlertShown = { forming: false },
+  ): Promise<EntryAnswer> {
     if (!this.hasHost) throw new AlertHostMissingError();
     const alert = new EntryAlertController(
       trade,
@@ -76,6 +85,7 @@ export class AlertOverlayStore {
         sendsOrder: Mt5Config.enabled && trade.id !== SAMPLE_TRADE_ID,
       },
       platform().clock,
+      shown.forming,
     );
     this.queue.push(alert);
     if (this.queue.length === 1) this.present(alert);

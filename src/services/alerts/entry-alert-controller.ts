@@ -34,6 +34,8 @@ export class EntryAlertController {
     readonly trade: ActiveTrade,
     private readonly prefs: EntryAlertPrefs,
     private readonly clock: Clock,
+    /** Judged on a candle still forming (early signals). */
+    readonly forming = false,
   ) {
     this._left = prefs.autoDelay;
     this.result = new Promise<boolean>((resolve) => (this.resolve = resolve));

@@ -16,7 +16,7 @@ import type { MarketSnapshot } from '../../domain/market/candle';
 import { timeframeDuration } from '../../domain/market/markets';
 import { flushAsync, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AutoScanner, type ScanHost, type ScanOverlay } from './auto-scan';
-import type { EntryAnswer } from '../alerts/alert-overlay';
+import type { EntryAlertShown, EntryAnswer } from '../alerts/alert-overlay';
 import { TradingChoices } from '../../domain/choices/trading-choices';
 import { installServices } from '../../app/wiring';
 
@@ -82,12 +82,14 @@ class Host implements ScanHost {
 /** Entry alerts wait here until the test answers them. */
 class Overlay implements ScanOverlay {
   readonly offered: ActiveTrade[] = [];
+  readonly shown: (EntryAlertShown | undefined)[] = [];
   readonly texts: string[] = [];
   private answers: ((answer: EntryAnswer) => void)[] = [];
   fail: Error | null = null;
-  async answerEntryAlert(trade: ActiveTrade): Promise<EntryAnswer> {
+  async answerEntryAlert(trade: ActiveTrade, shown?: EntryAlertShown): Promise<EntryAnswer> {
     if (this.fail) throw this.fail;
     this.offered.push(trade);
+    this.shown.push(shown);
     return new Promise((resolve) => this.answers.push(resolve));
   }
   answer(take: boolean, auto = false) {
@@ -555,6 +557,24 @@ describe('closed candles in the scan', () => {
       EarlySignals.enabled = false;
     },
   );
+
+  it.each([false, true])('early signals %s: the entry alert is marked FORMING only then', async (early) => {
+    fake.clock.set(new Date(START.getTime() + 5 * 60_000));
+    EarlySignals.enabled = early;
+    Object.assign(host, {
+      autoAllPairs: false,
+      autoPairs: ['XAUUSD'],
+      autoAllTfs: false,
+      autoTfs: ['15min'],
+    });
+    verdicts['XAUUSD 15min'] = { direction: 'LONG' };
+    const pass = scanner._runAutoScan();
+    await untilOffered();
+    expect(overlay.shown).toEqual([{ forming: early }]);
+    overlay.answer(false);
+    await pass;
+    EarlySignals.enabled = false;
+  });
 });
 
 describe('what the entry alert records', () => {

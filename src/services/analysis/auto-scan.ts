@@ -1,6 +1,6 @@
 import { last } from '../../core/list';
 import { Observable } from '../../core/observable';
-import { AlertOverlay, type EntryAnswer } from '../alerts/alert-overlay';
+import { AlertOverlay, type EntryAlertShown, type EntryAnswer } from '../alerts/alert-overlay';
 import { AlertSound } from '../alerts/alert-sound';
 import { AppRingtone } from '../alerts/app-ringtone';
 import type { MarketSource } from '../../domain/analysis/analysis-result';
@@ -69,7 +69,7 @@ export interface ScanUi {
 
 export interface ScanOverlay {
   /** Offers the trade; tells TAKE or SKIP and whether the countdown answered. */
-  answerEntryAlert(trade: ActiveTrade): Promise<EntryAnswer>;
+  answerEntryAlert(trade: ActiveTrade, shown?: EntryAlertShown): Promise<EntryAnswer>;
   /** Removes the bars on screen, then shows the text for `durationMs`. */
   showText(text: string, durationMs: number): void;
 }
@@ -273,7 +273,9 @@ export class AutoScanner {
         }
         return false;
       }
-      await this._showAutoSignalAlert(trade, snapshot, recordEngineOf(engine.kind, snapshot, h.mode));
+      await this._showAutoSignalAlert(trade, snapshot, recordEngineOf(engine.kind, snapshot, h.mode), {
+        forming: judged.forming,
+      });
       return true;
     }
 
@@ -296,6 +298,7 @@ export class AutoScanner {
     trade: ActiveTrade,
     offered: MarketSnapshot,
     filed: { engine: SignalEngine; mode: string },
+    shown: EntryAlertShown = { forming: false },
   ): Promise<void> {
     const h = this.host;
     if (!h.mounted || h.alertOpen) return;
@@ -308,7 +311,7 @@ export class AutoScanner {
       .catch(() => undefined);
     let answer: EntryAnswer;
     try {
-      answer = await this.overlay.answerEntryAlert(trade);
+      answer = await this.overlay.answerEntryAlert(trade, shown);
     } catch (error) {
       h.alertOpen = false;
       throw error;
