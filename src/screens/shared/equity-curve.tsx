@@ -7,6 +7,7 @@ import 'uplot/dist/uPlot.min.css';
 import { tr } from '../../domain/i18n/tr';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { equityCurve } from '../../domain/journal/trade-figures';
+import { timeAxisLabels } from './time-axis';
 import './equity-curve.css';
 
 const WIN = '#00FF6A';
@@ -28,12 +29,6 @@ function axisText(unit: CurveUnit, x: number): string {
   if (a >= 1e6) return `${sign}$${Number((a / 1e6).toFixed(1))}M`;
   if (a >= 1e3) return `${sign}$${Number((a / 1e3).toFixed(1))}k`;
   return `${sign}$${Number(a.toFixed(a >= 10 ? 0 : 2))}`;
-}
-
-/** Short day labels for the time axis: "5 Jan". */
-function dayLabel(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getDate()} ${d.toLocaleString('en', { month: 'short' })}`;
 }
 
 /**
@@ -73,7 +68,7 @@ export function EquityCurve({
             ticks: { stroke: GRID },
             font: '10px Roboto, Arial, sans-serif',
             space: 70,
-            values: (_u, splits) => splits.map(dayLabel),
+            values: (_u, splits, _axis, _space, incr) => timeAxisLabels(splits, incr),
           },
           {
             stroke: AXIS,
