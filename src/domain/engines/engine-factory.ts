@@ -1,6 +1,6 @@
 import type { MarketSnapshot } from '../market/candle';
 import { AnalysisEngine } from './analysis-engine';
-import { ema } from './indicators';
+import { emaOfCloses } from './indicators';
 import { NeuralScannerEngine } from './neural-scanner-engine';
 import { ModeConfig, type SignalFilters, type SignalMode } from './signal-mode';
 import type { TradingSignal } from './trading-signal';
@@ -89,10 +89,7 @@ export function turboEmaSpec(
 
 /** The EMA reference value: `ema` over every close of the snapshot, the last candle included. */
 export function emaReference(snapshot: MarketSnapshot, period: number): number {
-  return ema(
-    snapshot.candles.map((c) => c.close),
-    period,
-  );
+  return emaOfCloses(snapshot.candles, snapshot.candles.length, period);
 }
 
 /**

@@ -11,12 +11,45 @@ export function ema(values: readonly number[], period: number): number {
   // A period below 1 (a hand-edited store) would divide by zero; EMA(1) is the last value.
   period = Math.max(1, Math.trunc(period));
   if (n < period) return last(values);
+  // Plain indexed reads: this runs over hundreds of values per engine call, and a shared helper's
+  // element reads turn slow once it has seen lists of several kinds.
   let sum = 0;
-  for (let i = 0; i < period; i++) sum += at(values, i);
+  for (let i = 0; i < period; i++) sum += valueAt(values, i);
   let e = sum / period;
   const k = 2 / (period + 1);
-  for (let i = period; i < n; i++) e = at(values, i) * k + e * (1 - k);
+  for (let i = period; i < n; i++) e = valueAt(values, i) * k + e * (1 - k);
   return e;
+}
+
+/** `values[i]`, failing like `at` when it is missing; local so its reads see only number lists. */
+function valueAt(values: readonly number[], i: number): number {
+  const v = values[i];
+  if (v === undefined) throw new RangeError(`No element ${i} in a list of ${values.length}.`);
+  return v;
+}
+
+/**
+ * `ema` of the closes of the first `count` candles, without making the list of closes: the same
+ * value, operation for operation, as `ema(candles.slice(0, count).map((c) => c.close), period)`.
+ */
+export function emaOfCloses(candles: readonly Candle[], count: number, period: number): number {
+  const n = Math.max(0, Math.min(count, candles.length));
+  if (n === 0) return 0;
+  period = Math.max(1, Math.trunc(period));
+  if (n < period) return closeAt(candles, n - 1);
+  let sum = 0;
+  for (let i = 0; i < period; i++) sum += closeAt(candles, i);
+  let e = sum / period;
+  const k = 2 / (period + 1);
+  for (let i = period; i < n; i++) e = closeAt(candles, i) * k + e * (1 - k);
+  return e;
+}
+
+/** The close of candle i, failing like `at` when it is missing. */
+function closeAt(candles: readonly Candle[], i: number): number {
+  const c = candles[i];
+  if (c === undefined) throw new RangeError(`No element ${i} in a list of ${candles.length}.`);
+  return c.close;
 }
 
 /**
@@ -45,9 +78,12 @@ export function trueRange(candles: readonly Candle[], i: number): number {
   return Math.max(c.high - c.low, Math.abs(c.high - prevClose), Math.abs(c.low - prevClose));
 }
 
-/** ATR(14) as the simple average of the last 14 true ranges; 0 with fewer than 15 candles. */
-export function calculateAtr(candles: readonly Candle[]): number {
-  const n = candles.length;
+/**
+ * ATR(14) as the simple average of the last 14 true ranges; 0 with fewer than 15 candles. Reads
+ * only the first `count` candles (all by default).
+ */
+export function calculateAtr(candles: readonly Candle[], count: number = candles.length): number {
+  const n = Math.min(count, candles.length);
   if (n < 15) return 0;
   let sum = 0;
   for (let i = n - 14; i < n; i++) sum += trueRange(candles, i);

@@ -8,7 +8,7 @@ import { formatPrice } from '../market/markets';
 import { isFormingCandle as isFormingAt } from '../market/closed-candles';
 import { PairSpec } from '../market/pair-spec';
 import { platform, type Preferences } from '../../platform';
-import { ema } from './indicators';
+import { emaOfCloses } from './indicators';
 import { turboAnalyze } from './turbo-filter';
 import { TURBO_DEFAULTS, Turbo, TurboEntryMode, TurboTpMode, type TurboSettings } from './turbo-settings';
 import { PrefKeys } from '../../core/pref-keys';
@@ -33,17 +33,18 @@ export function isFormingCandle(
   return isFormingAt(candle, timeframe, now);
 }
 
-/** The EMA for a sub-list: recomputed over it when Turbo's EMA runs on this timeframe, else the reference. */
+/**
+ * The EMA for a sub-list (the first `count` candles): recomputed over it when Turbo's EMA runs on
+ * this timeframe, else the reference.
+ */
 export function emaForCandidate(
   candles: readonly Candle[],
   timeframe: string,
   emaRef: number | null | undefined,
+  count: number = candles.length,
 ): number | null | undefined {
   if (!Turbo.useEma || timeframe !== Turbo.emaTf) return emaRef;
-  return ema(
-    candles.map((c) => c.close),
-    Turbo.emaPeriod,
-  );
+  return emaOfCloses(candles, count, Turbo.emaPeriod);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

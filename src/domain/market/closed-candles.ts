@@ -3,7 +3,7 @@ import { timeframeDuration } from './markets';
 
 /** A candle is forming while its open time plus the timeframe's duration lies after `now`. */
 export function isFormingCandle(candle: Candle, timeframe: string, now: Date): boolean {
-  return candle.time.getTime() + timeframeDuration(timeframe) > now.getTime();
+  return candle.timeMs + timeframeDuration(timeframe) > now.getTime();
 }
 
 /** Whether the snapshot's last candle is still forming at `now`. */

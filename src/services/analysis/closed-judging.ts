@@ -1,7 +1,8 @@
 import { EarlySignals } from '../../domain/choices/early-signals';
 import { emaReference } from '../../domain/engines/engine-factory';
+import { emaOfCloses } from '../../domain/engines/indicators';
 import { MarketSnapshot } from '../../domain/market/candle';
-import { closedCandles, endsWithFormingCandle } from '../../domain/market/closed-candles';
+import { closedCandles, endsWithFormingCandle, isFormingCandle } from '../../domain/market/closed-candles';
 import { timeframeDuration } from '../../domain/market/markets';
 
 /** What an engine is given for one timeframe, and whether that includes the forming candle. */
@@ -33,10 +34,25 @@ export function turboEmaReference(
   now: Date,
 ): number {
   if (EarlySignals.enabled) return emaReference(source, period);
-  const closed = closedCandles(judged, now).candles;
-  const last = closed[closed.length - 1];
-  const cutoff = last ? last.time.getTime() + timeframeDuration(judged.timeframe) : now.getTime();
+  const judgedCandles = judged.candles;
+  const newest = judgedCandles[judgedCandles.length - 1];
+  const last =
+    newest && isFormingCandle(newest, judged.timeframe, now)
+      ? judgedCandles[judgedCandles.length - 2]
+      : newest;
+  const cutoff = last ? last.timeMs + timeframeDuration(judged.timeframe) : now.getTime();
   const step = timeframeDuration(source.timeframe);
-  const candles = source.candles.filter((c) => c.timeMs + step <= cutoff);
-  return emaReference(new MarketSnapshot({ ...source, candles }), period);
+  // Candles come oldest first, so those closed by the cutoff lead the list and are read in place.
+  const candles = source.candles;
+  let count = 0;
+  let leading = true;
+  for (let i = 0; i < candles.length; i++) {
+    const c = candles[i];
+    if (c === undefined || c.timeMs + step > cutoff) continue;
+    if (count !== i) leading = false;
+    count++;
+  }
+  if (leading) return emaOfCloses(candles, count, period);
+  const closed = candles.filter((c) => c.timeMs + step <= cutoff);
+  return emaReference(new MarketSnapshot({ ...source, candles: closed }), period);
 }
