@@ -2,11 +2,12 @@ import { at, last } from '../../core/list';
 import type { Candle } from '../market/candle';
 import { MarketSnapshot } from '../market/candle';
 import { timeframeDuration } from '../market/markets';
+import { PairSpec } from '../market/pair-spec';
 import { platform } from '../../platform';
 import { atLeast, calculateAtr } from './indicators';
 import { emaForCandidate, isFormingCandle, Preset13 } from './preset13';
 import { TradingSignal } from './trading-signal';
-import { turboAnalyze } from './turbo-filter';
+import { type TurboVerdict, turboAnalyze, turboSignal, turboVerdict } from './turbo-filter';
 
 /** Body of a PRESET13 momentum candle, in points (price units), inclusive. */
 export const PRESET13_MIN_POINTS = 120;
@@ -56,17 +57,21 @@ function withCandles(snapshot: MarketSnapshot, candles: readonly Candle[]): Mark
   return candles === snapshot.candles ? snapshot : new MarketSnapshot({ ...snapshot, candles });
 }
 
-/** Whether a later candle touched the signal's stop-loss or first take-profit. */
-function isSpent(signal: TradingSignal, later: readonly Candle[]): boolean {
-  const long = signal.direction === 'LONG';
-  return later.some((c) =>
-    long ? signal.sl >= c.low || signal.tp1 <= c.high : signal.sl <= c.high || signal.tp1 >= c.low,
-  );
+/** Whether a candle in [from, to) touched the verdict's stop-loss or first take-profit. */
+function isSpent(v: TurboVerdict, candles: readonly Candle[], from: number, to: number): boolean {
+  const long = v.direction === 'LONG';
+  for (let i = from; i < to; i++) {
+    const c = at(candles, i);
+    if (long ? v.sl >= c.low || v.tp <= c.high : v.sl <= c.high || v.tp >= c.low) return true;
+  }
+  return false;
 }
 
 /**
  * The Turbo engine over the last few closed candles: the newest signal whose stop-loss and
  * take-profit are both still untouched. BTCUSD on 15 minutes runs the next-candle preset instead.
+ * Each candidate is judged on the first candles of the snapshot in place (no copies), and only the
+ * signal handed back gets its note written.
  */
 export function analyzeRecent(snapshot: MarketSnapshot, emaRef?: number | null): TradingSignal {
   const clean = snapshot.symbol.toUpperCase().replace(/[/_]/g, '');
@@ -75,19 +80,22 @@ export function analyzeRecent(snapshot: MarketSnapshot, emaRef?: number | null):
   }
   const all = snapshot.candles;
   const dropped = Preset13.dropForming && all.length > 210 && isFormingCandle(last(all), snapshot.timeframe);
-  const working = dropped ? all.slice(0, -1) : all;
+  const end = dropped ? all.length - 1 : all.length;
   const count = Math.min(5, Math.max(1, Math.trunc(Preset13.lookback)));
+  const spec = PairSpec.of(snapshot.symbol);
 
   let first: TradingSignal | null = null;
   for (let i = 0; i < count; i++) {
-    const b = working.length - i;
+    const b = end - i;
     if (b < 60) break;
-    const candidate = i === 0 ? working : working.slice(0, b);
-    const stepEma = i >= 1 || dropped ? emaForCandidate(candidate, snapshot.timeframe, emaRef) : emaRef;
-    const signal = turboAnalyze(withCandles(snapshot, candidate), stepEma);
-    first ??= signal;
-    if (signal.direction === 'WAIT') continue;
-    if (i === 0 || !isSpent(signal, working.slice(b))) return signal;
+    const stepEma = i >= 1 || dropped ? emaForCandidate(all, snapshot.timeframe, emaRef, b) : emaRef;
+    const verdict = turboVerdict(snapshot, b, stepEma, spec);
+    if (i === 0) {
+      first = turboSignal(verdict);
+      if (verdict.direction !== 'WAIT') return first;
+    } else if (verdict.direction !== 'WAIT' && !isSpent(verdict, all, b, end)) {
+      return turboSignal(verdict);
+    }
   }
   return first ?? turboAnalyze(snapshot, emaRef);
 }

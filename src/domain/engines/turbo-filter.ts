@@ -31,15 +31,44 @@ export function isNewsCandle(candles: readonly Candle[], i: number, minBodyPrice
   return rangeSpike || bodySpike;
 }
 
+/** What the Turbo filter found on one candle, before any of its text is written. */
+export interface TurboVerdict {
+  readonly spec: PairSpec;
+  readonly last: Candle;
+  readonly direction: 'LONG' | 'SHORT' | 'WAIT';
+  readonly sl: number;
+  readonly tp: number;
+  readonly sma: number;
+  readonly atr: number;
+  readonly body: number;
+  readonly wickPct: number;
+  readonly minBody: number;
+  readonly minBodyPrice: number;
+  readonly bodyOk: boolean;
+  readonly wickOk: boolean;
+  readonly newsBlocked: boolean;
+  readonly consolidationOk: boolean;
+  readonly emaRef: number | null;
+  readonly emaLong: boolean;
+  readonly emaShort: boolean;
+  readonly smaLong: boolean;
+  readonly smaShort: boolean;
+  readonly reversal: boolean;
+}
+
 /**
- * The Turbo filter engine on the last candle: a strong candle (body, wick) in the direction of the
- * EMA reference and the SMA, not blocked by news or consolidation. `emaRef` is the EMA computed on
- * the `emaTf` timeframe by the caller, or absent.
+ * The Turbo filter on candle `count - 1`, reading only the candles before it: what `turboAnalyze`
+ * decides for a snapshot of the first `count` candles, without writing its note. The lookback
+ * judges several candles this way and writes the note only for the one it keeps.
  */
-export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): TradingSignal {
-  const spec = PairSpec.of(snapshot.symbol);
+export function turboVerdict(
+  snapshot: MarketSnapshot,
+  count: number,
+  emaRef: number | null | undefined,
+  spec: PairSpec = PairSpec.of(snapshot.symbol),
+): TurboVerdict {
   const candles = snapshot.candles;
-  const n = candles.length;
+  const n = Math.min(count, candles.length);
   const last = at(candles, n - 1);
   const { close, open, high, low } = last;
 
@@ -47,7 +76,7 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
   let smaSum = 0;
   for (let i = n - smaCount; i < n; i++) smaSum += at(candles, i).close;
   const sma = smaSum / smaCount;
-  const atr = calculateAtr(candles);
+  const atr = calculateAtr(candles, n);
 
   const body = Math.abs(close - open);
   const range = high - low;
@@ -108,25 +137,55 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
     }
   }
 
+  return {
+    spec,
+    last,
+    direction,
+    sl,
+    tp,
+    sma,
+    atr,
+    body,
+    wickPct,
+    minBody,
+    minBodyPrice,
+    bodyOk,
+    wickOk,
+    newsBlocked,
+    consolidationOk,
+    emaRef: hasEma ? emaRef : null,
+    emaLong,
+    emaShort,
+    smaLong,
+    smaShort,
+    reversal,
+  };
+}
+
+/** The signal of a verdict, with the note that lists every filter. */
+export function turboSignal(v: TurboVerdict): TradingSignal {
+  const { spec, last, direction, sma, body, wickPct, minBody, minBodyPrice, emaRef } = v;
+  const { close, open, high, low } = last;
   const maxWick = Turbo.maxWickPct.toFixed(0);
   const candleText = close > open ? 'BULLISH' : close < open ? 'BEARISH' : 'DOJI';
-  const emaText = hasEma
-    ? `${formatPrice(emaRef)} -> close is ${close > emaRef ? 'ABOVE' : 'BELOW'}`
-    : 'unavailable';
+  const emaText =
+    emaRef !== null
+      ? `${formatPrice(emaRef)} -> close is ${close > emaRef ? 'ABOVE' : 'BELOW'}`
+      : 'unavailable';
   const smaSide = close > sma ? 'ABOVE' : close < sma ? 'BELOW' : 'EQUAL';
   const lines = [
-    `TURBO AI FILTER (${reversal ? 'REVERSAL' : 'CLASSIC'}) pair ${spec.symbol}` +
+    `TURBO AI FILTER (${v.reversal ? 'REVERSAL' : 'CLASSIC'}) pair ${spec.symbol}` +
       (spec.turboSupported ? '' : ' - NOT SUPPORTED by Turbo (no signal)'),
     `Body filter ${onOff(Turbo.useBody)}: ${formatPrice(body)} vs minimum ${formatPrice(minBodyPrice)} ` +
-      `(${decimalText(minBody)} pip): ${yesNo(bodyOk)}`,
-    `Wick filter ${onOff(Turbo.useWick)}: ${wickPct.toFixed(1)}% vs max ${maxWick}%: ${yesNo(wickOk)}`,
+      `(${decimalText(minBody)} pip): ${yesNo(v.bodyOk)}`,
+    `Wick filter ${onOff(Turbo.useWick)}: ${wickPct.toFixed(1)}% vs max ${maxWick}%: ${yesNo(v.wickOk)}`,
     `Candle: ${candleText}`,
     `EMA${Turbo.emaPeriod} ${Turbo.emaTf} filter ${onOff(Turbo.useEma)}: ${emaText}`,
     `SMA${Turbo.smaPeriod} filter ${onOff(Turbo.useSma)}: ${formatPrice(sma)} -> close is ${smaSide}`,
-    `NEWS filter ${onOff(Turbo.useNewsFilter)}: ${newsBlocked ? 'BLOCKED' : 'CLEAR'} ` +
+    `NEWS filter ${onOff(Turbo.useNewsFilter)}: ${v.newsBlocked ? 'BLOCKED' : 'CLEAR'} ` +
       `(ATR${Turbo.newsAtrLen} x ${decimalText(Turbo.newsAtrMult)}, body x ${decimalText(Turbo.newsMinBodyMult)}, ` +
       `cooldown ${Turbo.newsCooldownBars})`,
-    `Consolidation filter ${onOff(Turbo.useConsolidation)}: ${yesNo(consolidationOk)}`,
+    `Consolidation filter ${onOff(Turbo.useConsolidation)}: ${yesNo(v.consolidationOk)}`,
     `Allow LONG: ${onOff(Turbo.allowLong)} | Allow SHORT: ${onOff(Turbo.allowShort)}`,
     `Booster: PUSH PROFIT ${onOff(Turbo.usePush)} | BREAKEVEN ${onOff(Turbo.useBe)} (${Turbo.bePct.toFixed(0)}%)`,
     'LONG needs: enabled filters pass, bullish candle, close above EMA and SMA. SHORT is the mirror.',
@@ -135,25 +194,25 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
   return new TradingSignal({
     direction,
     entry: close,
-    tp1: tp,
-    tp2: tp,
-    sl,
+    tp1: v.tp,
+    tp2: v.tp,
+    sl: v.sl,
     score: direction === 'WAIT' ? 0 : 100,
-    atr,
+    atr: v.atr,
     time: last.time,
     confirmations: {
-      'Body >= Min Pip': bodyOk,
-      [`Wick <= ${maxWick}%`]: wickOk,
+      'Body >= Min Pip': v.bodyOk,
+      [`Wick <= ${maxWick}%`]: v.wickOk,
       'Candle Bullish': close > open,
       'Candle Bearish': close < open,
-      'EMA Trend Bull': emaLong,
-      'EMA Trend Bear': emaShort,
-      'SMA Bull': smaLong,
-      'SMA Bear': smaShort,
+      'EMA Trend Bull': v.emaLong,
+      'EMA Trend Bear': v.emaShort,
+      'SMA Bull': v.smaLong,
+      'SMA Bear': v.smaShort,
     },
-    bullScore: isLong ? 100 : 0,
+    bullScore: direction === 'LONG' ? 100 : 0,
     bearScore: direction === 'SHORT' ? 100 : 0,
-    ema50: hasEma ? emaRef : 0,
+    ema50: emaRef ?? 0,
     ema200: sma,
     rsi: 50,
     swingHigh: high,
@@ -162,4 +221,13 @@ export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): 
     items: [],
     note: lines.map((l) => `${l}\n`).join(''),
   });
+}
+
+/**
+ * The Turbo filter engine on the last candle: a strong candle (body, wick) in the direction of the
+ * EMA reference and the SMA, not blocked by news or consolidation. `emaRef` is the EMA computed on
+ * the `emaTf` timeframe by the caller, or absent.
+ */
+export function turboAnalyze(snapshot: MarketSnapshot, emaRef?: number | null): TradingSignal {
+  return turboSignal(turboVerdict(snapshot, snapshot.candles.length, emaRef));
 }
