@@ -138,6 +138,8 @@ export interface TradeSetup {
   readonly booster: Pick<TurboSettings, 'usePush' | 'useBe' | 'bePct'>;
 }
 
+const copyTime = (t: Date | null): Date | null => (t === null ? null : new Date(t.getTime()));
+
 /** One taken signal: its levels, frozen lot and pip arithmetic, management options and outcome. */
 export class ActiveTrade {
   id: string;
@@ -291,11 +293,15 @@ export class ActiveTrade {
 
   /** An independent copy: changing it (or its times) leaves this trade as it is. */
   copy(): ActiveTrade {
-    const fields = { ...this } as Record<string, unknown>;
-    for (const [key, value] of Object.entries(fields)) {
-      if (value instanceof Date) fields[key] = new Date(value.getTime());
-    }
-    return new ActiveTrade(fields as unknown as ActiveTradeFields);
+    // Field by field: stores hand out copies on every read, so this runs for whole journals.
+    const copy = new ActiveTrade(this);
+    copy.entryCandleTime = new Date(this.entryCandleTime.getTime());
+    copy.tp1Time = copyTime(this.tp1Time);
+    copy.tp2Time = copyTime(this.tp2Time);
+    copy.slTime = copyTime(this.slTime);
+    copy.closeTime = copyTime(this.closeTime);
+    copy.takenBarTime = copyTime(this.takenBarTime);
+    return copy;
   }
 
   toJson(): ActiveTradeJson {
