@@ -103,17 +103,13 @@ function requiredNumber(o: Record<string, unknown>, key: string): number {
   return v;
 }
 
-function optionalNumber(o: Record<string, unknown>, key: string, fallback: number): number {
+function optionalNumber<T extends number | null>(
+  o: Record<string, unknown>,
+  key: string,
+  fallback: T,
+): number | T {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new Error(`Trade field "${key}" is not a finite number.`);
-  return v;
-}
-
-function nullableNumber(o: Record<string, unknown>, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw new Error(`Trade field "${key}" is not a finite number.`);
   return v;
@@ -284,10 +280,10 @@ export class ActiveTrade {
       tp2Time: optionalTime(o, 'tp2Time'),
       slTime: optionalTime(o, 'slTime'),
       closeTime: optionalTime(o, 'closeTime'),
-      takenPrice: nullableNumber(o, 'takenPrice'),
+      takenPrice: optionalNumber(o, 'takenPrice', null),
       takenBarTime: optionalTime(o, 'takenBarTime'),
-      takenBarHigh: nullableNumber(o, 'takenBarHigh'),
-      takenBarLow: nullableNumber(o, 'takenBarLow'),
+      takenBarHigh: optionalNumber(o, 'takenBarHigh', null),
+      takenBarLow: optionalNumber(o, 'takenBarLow', null),
     });
   }
 
