@@ -4,6 +4,7 @@ import { shot } from './support/journal-pages';
 import {
   ChatPanel,
   clearOfQuarterHour,
+  goldScanPreferences,
   Overlays,
   presetPreferences,
   signInToHome,
@@ -22,18 +23,7 @@ test.beforeEach(async ({ request, server }) => {
 
 /** Turbo on, auto-scan of XAUUSD 15min only, automatic take after `delay` seconds. */
 const scanSettings = (delay: number) =>
-  ({
-    kavro_turbo: { t: 'bool', v: true },
-    kavro_selected_market: { t: 'string', v: 'XAUUSD' },
-    kavro_selected_tf: { t: 'string', v: '15min' },
-    kavro_auto_scan_enabled: { t: 'bool', v: true },
-    kavro_auto_all_pairs: { t: 'bool', v: false },
-    kavro_auto_pairs: { t: 'list', v: ['XAUUSD'] },
-    kavro_auto_all_tfs: { t: 'bool', v: false },
-    kavro_auto_tfs: { t: 'list', v: ['15min'] },
-    kavro_auto_take: { t: 'bool', v: true },
-    kavro_auto_delay: { t: 'int', v: delay },
-  }) as const;
+  goldScanPreferences({ kavro_auto_take: { t: 'bool', v: true }, kavro_auto_delay: { t: 'int', v: delay } });
 
 test.describe('automatic scanning', () => {
   test('auto take records the scenario signal; its TP hit raises the win toast', async ({

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { shot } from './support/journal-pages';
 import {
   clearOfQuarterHour,
+  goldScanPreferences,
   Overlays,
   presetPreferences,
   signInToHome,
@@ -25,18 +26,13 @@ for (const lang of ['id', 'en'] as const) {
     request,
     server,
   }) => {
-    await presetPreferences(page, {
-      kavro_app_lang: { t: 'string', v: lang },
-      kavro_turbo: { t: 'bool', v: true },
-      kavro_selected_market: { t: 'string', v: 'XAUUSD' },
-      kavro_selected_tf: { t: 'string', v: '15min' },
-      kavro_auto_scan_enabled: { t: 'bool', v: true },
-      kavro_auto_all_pairs: { t: 'bool', v: false },
-      kavro_auto_pairs: { t: 'list', v: ['XAUUSD'] },
-      kavro_auto_all_tfs: { t: 'bool', v: false },
-      kavro_auto_tfs: { t: 'list', v: ['15min'] },
-      kavro_auto_take: { t: 'bool', v: false },
-    });
+    await presetPreferences(
+      page,
+      goldScanPreferences({
+        kavro_app_lang: { t: 'string', v: lang },
+        kavro_auto_take: { t: 'bool', v: false },
+      }),
+    );
     await signInToHome(page);
     const o = new Overlays(page);
 

@@ -18,6 +18,21 @@ export async function presetPreferences(page: Page, values: Record<string, Store
   }, values);
 }
 
+/** Turbo on and an automatic scan of XAUUSD 15min only, plus `extra`. */
+export function goldScanPreferences(extra: Record<string, StoredValue> = {}): Record<string, StoredValue> {
+  return {
+    kavro_turbo: { t: 'bool', v: true },
+    kavro_selected_market: { t: 'string', v: 'XAUUSD' },
+    kavro_selected_tf: { t: 'string', v: '15min' },
+    kavro_auto_scan_enabled: { t: 'bool', v: true },
+    kavro_auto_all_pairs: { t: 'bool', v: false },
+    kavro_auto_pairs: { t: 'list', v: ['XAUUSD'] },
+    kavro_auto_all_tfs: { t: 'bool', v: false },
+    kavro_auto_tfs: { t: 'list', v: ['15min'] },
+    ...extra,
+  };
+}
+
 export async function signInToHome(page: Page): Promise<void> {
   await page.goto('/');
   await new LoginScreen(page).signIn(DEMO);
