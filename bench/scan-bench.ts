@@ -20,7 +20,9 @@ import { at } from '../src/core/list';
 const JOURNAL_SIZES = [0, 17, 117, 300];
 const ROUNDS = 15;
 /** Decoding rounds are short, so more of them steady the median. */
-const DECODE_ROUNDS = 21;
+const DECODE_ROUNDS = 31;
+/** Rounds first run and not counted, so both sides are measured in optimised code. */
+const DECODE_WARMUP = 3;
 
 const median = (xs: number[]) =>
   at(
@@ -64,7 +66,7 @@ function journal(size: number, now: Date): ActiveTrade[] {
   return trades;
 }
 
-async function timed(run: () => Promise<void> | void): Promise<number> {
+async function timed(run: () => unknown): Promise<number> {
   const t0 = performance.now();
   await run();
   return performance.now() - t0;
@@ -88,6 +90,36 @@ async function sideBySide(
     ta.push(ms);
     tb.push(other);
     ratios.push(other / ms);
+  }
+  return { a: median(ta), b: median(tb), ratio: median(ratios) };
+}
+
+/**
+ * Decoding against JSON.parse, body by body: each body is parsed and decoded in turn, the one
+ * first in each pair alternating, so a slower moment of the machine or a collection of garbage
+ * falls on both sides alike. Returns the median round totals and the median of each round's ratio.
+ */
+async function decodeSideBySide(
+  bodies: { parse: () => unknown; decode: () => Promise<unknown> }[],
+  beforeRound: () => void,
+): Promise<{ a: number; b: number; ratio: number }> {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  const ratios: number[] = [];
+  for (let r = -DECODE_WARMUP; r < DECODE_ROUNDS; r++) {
+    beforeRound();
+    let parse = 0;
+    let decode = 0;
+    for (const [i, body] of bodies.entries()) {
+      const decodeFirst = (r + i) % 2 === 1;
+      if (decodeFirst) decode += await timed(body.decode);
+      parse += await timed(body.parse);
+      if (!decodeFirst) decode += await timed(body.decode);
+    }
+    if (r < 0) continue;
+    ta.push(parse);
+    tb.push(decode);
+    ratios.push(decode / parse);
   }
   return { a: median(ta), b: median(tb), ratio: median(ratios) };
 }
@@ -117,12 +149,15 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
     body: bodies.get(`${request.query?.symbol}|${request.query?.interval}`) ?? '{}',
   }));
   const api = new KavroApi();
-  const decodeAll = async () => {
-    for (const s of snapshots) await api.getMarket(s.symbol, s.timeframe);
-  };
-  await decodeAll();
-  parseAll();
-  const decoding = await sideBySide(parseAll, decodeAll, DECODE_ROUNDS);
+  const decoding = await decodeSideBySide(
+    snapshots.map((s) => ({
+      parse: () => JSON.parse(bodies.get(`${s.symbol}|${s.timeframe}`) ?? '{}'),
+      decode: () => api.getMarket(s.symbol, s.timeframe),
+    })),
+    () => {
+      fake.http.requests.length = 0; // the scripted transport's log of requests is not the client's work
+    },
+  );
   fake.http.reset();
 
   // A full scan: every engine on every snapshot, and one MULTI analysis run per market.
@@ -157,7 +192,7 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
 
   const times = (x: number) => `${x.toFixed(2)}×`;
   console.log(
-    `\nJSON.parse of the scan's ${texts.length} candle bodies: ${decoding.a.toFixed(2)} ms (median of ${DECODE_ROUNDS})`,
+    `\nJSON.parse of the scan's ${texts.length} candle bodies: ${decoding.a.toFixed(2)} ms (median of ${DECODE_ROUNDS} rounds, body by body beside the decoding)`,
   );
   console.log(
     `candle decoding (KavroApi.getMarket) ${decoding.b.toFixed(2)} ms = ${times(decoding.ratio)} JSON.parse (target ≤ 1.30×)`,
