@@ -20,6 +20,7 @@ import type { HistorySource } from '../../services/backtest/backtest-service';
 import { SignalChart } from '../home/signal-chart';
 import { EquityCurve } from '../shared/equity-curve';
 import { ListScreen } from '../shared/list-screen';
+import { useProgressive } from '../shared/use-progressive';
 import {
   BacktestController,
   backtestTimeframes,
@@ -145,6 +146,8 @@ export function BacktestPage({ source = sharedSource }: { source?: HistorySource
   );
   const r = c.report;
   const selected = c.selected;
+  // The trade rows enter a few per task, so showing a report never blocks the page for long.
+  const rows = useProgressive(r ? Math.min(c.listed, r.trades.length) : 0, r, 0);
 
   return (
     <ListScreen
@@ -304,7 +307,7 @@ export function BacktestPage({ source = sharedSource }: { source?: HistorySource
             </div>
           ) : (
             <div className="bt-trades" data-testid="backtest-trades">
-              {r.trades.slice(0, c.listed).map((t) => (
+              {r.trades.slice(0, rows).map((t) => (
                 <TradeRow key={t.id} t={t} onOpen={() => c.select(t)} />
               ))}
               {r.trades.length > c.listed && (

@@ -1,12 +1,12 @@
 import { IonLabel } from '@ionic/react';
 import { IonSegment } from './ionic/ion-segment';
 import { IonSegmentButton } from './ionic/ion-segment-button';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { tr } from '../../domain/i18n/tr';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
-import { equityCurve } from '../../domain/journal/trade-figures';
+import { equityCurve, type EquityCurve as CurveData } from '../../domain/journal/trade-figures';
 import { timeAxisLabels } from './time-axis';
 import './equity-curve.css';
 
@@ -43,64 +43,79 @@ export function EquityCurve({
   testId?: string;
 }) {
   const [unit, setUnit] = useState<CurveUnit>('usd');
-  const curve = useMemo(() => equityCurve(trades, unit), [trades, unit]);
+  // Worked out in a task after the screen is shown: a long backtest has thousands of trades. Until
+  // then the last curve (or an empty plot box) stays.
+  const [shown, setShown] = useState<{ curve: CurveData; unit: CurveUnit } | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown({ curve: equityCurve(trades, unit), unit }), 0);
+    return () => clearTimeout(timer);
+  }, [trades, unit]);
   const box = useRef<HTMLDivElement>(null);
-  const points = curve.times.length;
+  const curve = shown?.curve ?? null;
+  const shownUnit = shown?.unit ?? unit;
+  const points = curve?.times.length ?? 0;
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
-    if (!el || points < 2) return;
-    const peak = curve.values.map((v, i) => v - curve.drawdown[i]!);
-    const width = Math.max(200, Math.floor(el.clientWidth));
-    const last = curve.values[points - 1]!;
-    const plot = new uPlot(
-      {
-        width,
-        height: HEIGHT,
-        legend: { show: false },
-        cursor: { show: false },
-        padding: [8, 8, 0, 0],
-        scales: { x: { time: true } },
-        axes: [
-          {
-            stroke: AXIS,
-            grid: { stroke: GRID, width: 1 },
-            ticks: { stroke: GRID },
-            font: '10px Roboto, Arial, sans-serif',
-            space: 70,
-            values: (_u, splits, _axis, _space, incr) => timeAxisLabels(splits, incr),
-          },
-          {
-            stroke: AXIS,
-            grid: { stroke: GRID, width: 1 },
-            ticks: { stroke: GRID },
-            font: '10px Roboto, Arial, sans-serif',
-            size: 54,
-            values: (_u, splits) => splits.map((x) => axisText(unit, x)),
-          },
-        ],
-        series: [
-          {},
-          { stroke: 'transparent', points: { show: false } },
-          { stroke: last >= 0 ? WIN : LOSS, width: 2, points: { show: points <= 40, size: 4 } },
-        ],
-        bands: [{ series: [1, 2], fill: 'rgba(255,31,61,0.28)' }],
-      },
-      [curve.times, peak, curve.values],
-      el,
-    );
-    const resize = new ResizeObserver(() => {
-      const w = Math.max(200, Math.floor(el.clientWidth));
-      if (w !== plot.width) plot.setSize({ width: w, height: HEIGHT });
-    });
-    resize.observe(el);
+    if (!el || !curve || points < 2) return;
+    let plot: uPlot | null = null;
+    let resize: ResizeObserver | null = null;
+    // Drawn in a task of its own, after the screen that shows it has been committed and painted.
+    const timer = setTimeout(() => {
+      const peak = curve.values.map((v, i) => v - curve.drawdown[i]!);
+      const width = Math.max(200, Math.floor(el.clientWidth));
+      const last = curve.values[points - 1]!;
+      plot = new uPlot(
+        {
+          width,
+          height: HEIGHT,
+          legend: { show: false },
+          cursor: { show: false },
+          padding: [8, 8, 0, 0],
+          scales: { x: { time: true } },
+          axes: [
+            {
+              stroke: AXIS,
+              grid: { stroke: GRID, width: 1 },
+              ticks: { stroke: GRID },
+              font: '10px Roboto, Arial, sans-serif',
+              space: 70,
+              values: (_u, splits, _axis, _space, incr) => timeAxisLabels(splits, incr),
+            },
+            {
+              stroke: AXIS,
+              grid: { stroke: GRID, width: 1 },
+              ticks: { stroke: GRID },
+              font: '10px Roboto, Arial, sans-serif',
+              size: 54,
+              values: (_u, splits) => splits.map((x) => axisText(shownUnit, x)),
+            },
+          ],
+          series: [
+            {},
+            { stroke: 'transparent', points: { show: false } },
+            { stroke: last >= 0 ? WIN : LOSS, width: 2, points: { show: points <= 40, size: 4 } },
+          ],
+          bands: [{ series: [1, 2], fill: 'rgba(255,31,61,0.28)' }],
+        },
+        [curve.times, peak, curve.values],
+        el,
+      );
+      const drawn = plot;
+      resize = new ResizeObserver(() => {
+        const w = Math.max(200, Math.floor(el.clientWidth));
+        if (w !== drawn.width) drawn.setSize({ width: w, height: HEIGHT });
+      });
+      resize.observe(el);
+    }, 0);
     return () => {
-      resize.disconnect();
-      plot.destroy();
+      clearTimeout(timer);
+      resize?.disconnect();
+      plot?.destroy();
     };
-  }, [curve, points, unit]);
+  }, [curve, points, shownUnit]);
 
-  const worst = Math.min(0, ...curve.drawdown);
+  const worst = curve ? curve.drawdown.reduce((a, b) => Math.min(a, b), 0) : 0;
   return (
     <div className="equity-card" data-testid={testId}>
       <div className="equity-head">
@@ -118,7 +133,9 @@ export function EquityCurve({
           </IonSegmentButton>
         </IonSegment>
       </div>
-      {points < 2 ? (
+      {!curve ? (
+        <div className="equity-plot" data-testid={`${testId}-waiting`} />
+      ) : points < 2 ? (
         <div className="equity-empty">{tr('Belum ada trade yang selesai.', 'No closed trade yet.')}</div>
       ) : (
         <>
@@ -127,11 +144,12 @@ export function EquityCurve({
             <span>
               {tr('Hasil', 'Result')}:{' '}
               <b style={{ color: curve.values[points - 1]! >= 0 ? WIN : LOSS }}>
-                {valueText(unit, curve.values[points - 1]!)}
+                {valueText(shownUnit, curve.values[points - 1]!)}
               </b>
             </span>
             <span>
-              {tr('Drawdown maks', 'Max drawdown')}: <b style={{ color: LOSS }}>{valueText(unit, worst)}</b>
+              {tr('Drawdown maks', 'Max drawdown')}:{' '}
+              <b style={{ color: LOSS }}>{valueText(shownUnit, worst)}</b>
             </span>
           </div>
         </>
