@@ -1,0 +1,15 @@
+// Types of bench-support.mjs, for the benchmarks written in TypeScript.
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../e2e/support/server.ts';
+
+export declare const root: string;
+export declare const DEMO: { tradingId: string; email: string; password: string };
+export declare function chromiumPath(): string;
+export declare function startServer(env?: Record<string, string>): Promise<RunningServer>;
+export declare function median(xs: readonly number[]): number;
+export declare function quantile(xs: readonly number[], q: number): number;
+export declare function seedSignedIn(
+  page: Page,
+  url: string,
+  prefs?: Record<string, [type: string, value: unknown]>,
+): Promise<void>;
