@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { atLeast, atMost, calculateAtr, calculateRsi, ema } from './indicators';
-import { candles, flat } from './test-candles';
+import { atLeast, atMost, calculateAtr, calculateRsi, ema, emaOfCloses } from './indicators';
+import { candles, flat, uptrend } from './test-candles';
 
 describe('ema', () => {
   it.each([
@@ -18,6 +18,23 @@ describe('ema', () => {
   it('returns the 49th value for 49 values with period 50', () => {
     const values = Array.from({ length: 49 }, (_, i) => i * 2);
     expect(ema(values, 50)).toBe(96);
+  });
+});
+
+describe('emaOfCloses: the EMA of the first candles, read in place', () => {
+  const list = candles(uptrend(12));
+  const closesOf = (count: number) => list.slice(0, count).map((c) => c.close);
+
+  it.each([
+    { count: 12, period: 3 },
+    { count: 7, period: 3 }, // a prefix: later closes must not count
+    { count: 3, period: 3 }, // exactly the seed
+    { count: 2, period: 3 }, // fewer than the period: the last close read
+    { count: 0, period: 3 },
+    { count: 40, period: 5 }, // more than there are: all of them
+    { count: 12, period: 0 },
+  ])('$count candles, period $period', ({ count, period }) => {
+    expect(emaOfCloses(list, count, period)).toBe(ema(closesOf(count), period));
   });
 });
 
@@ -56,6 +73,12 @@ describe('calculateAtr', () => {
     // 15 dojis with range 2, then a bar gapping from close 100 to low 110 / high 111: TR = 11.
     const list = candles([...flat(15, 100, 1), [110, 111, 110, 110]]);
     expect(calculateAtr(list)).toBeCloseTo((13 * 2 + 11) / 14, 12);
+  });
+
+  it('reads only the first candles when given a count', () => {
+    const list = candles([...flat(15, 100, 1), [110, 111, 110, 110], [90, 130, 80, 95]]);
+    expect(calculateAtr(list, 16)).toBe(calculateAtr(list.slice(0, 16)));
+    expect(calculateAtr(list, 14)).toBe(0);
   });
 });
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MarketSnapshot } from '../market/candle';
 import { candles, flat, mirror, snapshot, type Bar } from './test-candles';
 import { TurboEngine } from './turbo-engine';
+import { turboSignal, turboVerdict } from './turbo-filter';
 import { Turbo } from './turbo-settings';
 
 // XAUUSD M15: 100 dojis at 100 with range 4 (ATR 4), then a bullish bar 102 -> 110, low 100, high 110:
@@ -14,6 +16,19 @@ beforeEach(() => {
   Turbo.reset();
   Turbo.enabled = true;
   Turbo.entryMode = 'CLASSIC';
+});
+
+describe('turboVerdict on the first candles', () => {
+  // The long bar, then a bearish bar and a doji after it: each prefix ends on a different verdict.
+  const s = gold([...history, longBar, [110, 110.5, 104, 104.5], [104.5, 105, 104, 104.5]]);
+
+  it.each([s.candles.length, s.candles.length - 1, s.candles.length - 2, 60])(
+    'judges %i candles as a copy of them would be judged',
+    (count) => {
+      const copy = new MarketSnapshot({ ...s, candles: s.candles.slice(0, count) });
+      expect(turboSignal(turboVerdict(s, count, 100))).toEqual(TurboEngine.analyze(copy, 100));
+    },
+  );
 });
 
 describe('TurboEngine.analyze', () => {
