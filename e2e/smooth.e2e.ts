@@ -57,3 +57,52 @@ test('the colour cycle and an idle chart leave the main screen alone', async ({ 
   // ...while the colour really cycles.
   expect(colors[0]).not.toBe(colors[1]);
 });
+
+test('cycling glows and frames fade by opacity alone and settle on the cycle colour', async ({ page }) => {
+  await page.goto('/');
+  await new LoginScreen(page).signIn(DEMO);
+  const home = new HomeScreen(page);
+  await home.chooseMarket('XAUUSD');
+  await home.chooseTimeframe('15min');
+  await home.analyzeButton.click();
+  await expect(home.direction).toBeVisible();
+
+  // Over two colour steps, sample what every fading element animates and, once a step has
+  // settled, which colour each one shows.
+  const seen = await page.evaluate(async () => {
+    const modeLine = document.querySelector('[data-testid="mode-line"]')!;
+    const cycleColor = () => getComputedStyle(modeLine).getPropertyValue('--rgb-c').replace(/\s/g, '');
+    const hosts = [...document.querySelectorAll<HTMLElement>('.rgb-orb, .header-glow, .cycling-frame-coats')];
+    const shown = (host: HTMLElement) => {
+      const b = host.querySelector<HTMLElement>(':scope > .rgb-coat.rgb-b')!;
+      const a = Number(getComputedStyle(b).opacity) === 1 ? '--rgb-b' : '--rgb-a';
+      return getComputedStyle(host).getPropertyValue(a).replace(/\s/g, '');
+    };
+    const animated = new Set<string>();
+    const settled: { cycle: string; shown: string[] }[] = [];
+    const until = performance.now() + 4500;
+    let last = cycleColor();
+    let since = performance.now();
+    while (performance.now() < until) {
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (!target?.classList.contains('rgb-coat')) continue;
+        for (const k of (a.effect as KeyframeEffect).getKeyframes())
+          for (const p of Object.keys(k))
+            if (!['offset', 'easing', 'composite', 'computedOffset'].includes(p)) animated.add(p);
+      }
+      const now = cycleColor();
+      if (now !== last) [last, since] = [now, performance.now()];
+      // The mode line's own transition has ended 600 ms after the step; the coats with it.
+      else if (performance.now() - since > 700 && settled.at(-1)?.cycle !== now)
+        settled.push({ cycle: now, shown: hosts.map(shown) });
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { hosts: hosts.length, animated: [...animated], settled };
+  });
+  // Eight orbs, the header's glow and the card's frame.
+  expect(seen.hosts).toBe(10);
+  expect(seen.animated).toEqual(['opacity']);
+  expect(seen.settled.length).toBeGreaterThanOrEqual(2);
+  for (const s of seen.settled) expect(s.shown).toEqual(s.shown.map(() => s.cycle));
+});

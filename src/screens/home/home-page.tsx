@@ -37,7 +37,7 @@ import { useObservable } from '../../core/use-observable';
 import { Connectivity } from '../../services/clients/connectivity';
 import { LastSignalCard } from './last-signal-card';
 import { MotionBackground } from '../effects/motion-background';
-import { RGB_VAR, useRgbFollow } from '../effects/rgb-builder';
+import { RGB_A, RGB_B, RGB_VAR, useRgbFade, useRgbFollow } from '../effects/rgb-builder';
 import { RgbOrb } from '../effects/rgb-orb';
 import { engineKindOf, engineLabel } from '../../domain/engines/engine-factory';
 import { ModeConfig, signalModes, type SignalMode } from '../../domain/engines/signal-mode';
@@ -92,6 +92,17 @@ function HeaderButton(props: {
   );
 }
 
+/** The header's glow in the cycle colour, fading on the compositor (see `useRgbFade`). */
+function HeaderGlow() {
+  const fade = useRgbFade();
+  return (
+    <div ref={fade} className="header-glow" aria-hidden="true">
+      <div className="rgb-coat rgb-glow" style={{ boxShadow: `0 1px 8px ${RGB_A}` }} />
+      <div className="rgb-coat rgb-glow rgb-b" style={{ boxShadow: `0 1px 8px ${RGB_B}` }} />
+    </div>
+  );
+}
+
 function HomeHeader(props: {
   home: HomeController;
   color: string;
@@ -105,13 +116,14 @@ function HomeHeader(props: {
   // Opened from the click rather than through a trigger id, which Ionic looks up before the page is attached.
   const [menu, setMenu] = useState<{ kind: 'lang' | 'effects'; event: Event } | null>(null);
   const closeMenu = () => setMenu(null);
-  const headerFollow = useRgbFollow(home.bgRgb);
+  const headerFollow = useRgbFollow(false);
   const titleFollow = useRgbFollow(home.bgRgb);
   return (
     <IonHeader
-      ref={headerFollow}
-      className="home-header rgb-follow"
-      style={{ boxShadow: `0 1px 8px ${color}` }}
+      ref={cycling ? undefined : headerFollow}
+      className={cycling ? 'home-header' : 'home-header rgb-follow'}
+      // Ionic's own header shadow gives way to the glow in both cases.
+      style={{ boxShadow: cycling ? 'none' : `0 1px 8px ${color}` }}
     >
       <IonToolbar>
         <div className="header-bar">
@@ -170,6 +182,7 @@ function HomeHeader(props: {
           </div>
         </div>
       </IonToolbar>
+      {cycling && <HeaderGlow />}
       <IonPopover
         isOpen={menu?.kind === 'lang'}
         event={menu?.event}
@@ -427,7 +440,7 @@ export function HomePage() {
               ))}
             </Card>
           )}
-          <SignalCard home={home} frame={color} frameRef={cardFollow} />
+          <SignalCard home={home} frame={color} frameRef={cardFollow} cycling={home.bgRgb} />
           {offline && !home.snapshot && home.lastSignal && <LastSignalCard last={home.lastSignal} />}
           <OpenTradesCard home={home} />
           {home.aiText !== '' && (

@@ -15,6 +15,7 @@ import { FitText } from '../shared/fit-text';
 import { FormingMark } from '../shared/forming-mark';
 import { RewardR } from '../shared/reward-r';
 import { lotText } from '../../domain/choices/trading-choices';
+import { RGB_A, RGB_B, rgbAlpha, useRgbFade } from '../effects/rgb-builder';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -121,16 +122,38 @@ function useAfterFirstPaint(shown: boolean): boolean {
   return ready;
 }
 
+/**
+ * The card's frame in the cycle colour, as `Card` draws a frame (border and a glow of a third of
+ * its colour), in coats that fade on the compositor: repainting the frame of a card this tall on
+ * every frame of each colour step costs a phone its frames.
+ */
+function CyclingFrame() {
+  const fade = useRgbFade();
+  const glow = (c: string) => ({ boxShadow: `0 0 12px ${rgbAlpha(0.33, c)}` });
+  const rim = (c: string) => ({ border: `1px solid ${c}` });
+  return (
+    <div ref={fade} className="cycling-frame-coats" aria-hidden="true">
+      <div className="rgb-coat rgb-glow" style={glow(RGB_A)} />
+      <div className="rgb-coat rgb-glow rgb-b" style={glow(RGB_B)} />
+      <div className="rgb-coat" style={rim(RGB_A)} />
+      <div className="rgb-coat rgb-b" style={rim(RGB_B)} />
+    </div>
+  );
+}
+
 /** The shown result: prices, direction, score, chart, levels, confirmations and timeframes. */
 export function SignalCard({
   home,
   frame,
   frameRef,
+  cycling = false,
 }: {
   home: HomeController;
   frame: string;
   /** Sets the frame's colour variable when `frame` reads one. */
   frameRef?: Ref<HTMLElement>;
+  /** The frame follows the colour cycle (drawn by `CyclingFrame`; `frame` is not used). */
+  cycling?: boolean;
 }) {
   const { snapshot, signal, shownTrade: trade } = home;
   const below = useAfterFirstPaint(snapshot !== null && signal !== null);
@@ -139,7 +162,12 @@ export function SignalCard({
   const engine = Turbo.enabled ? 'TURBO AI' : ModeConfig.of(home.mode).label;
   const last = snapshot.candles[snapshot.candles.length - 1];
   return (
-    <Card frame={frame} ref={frameRef} className={frameRef ? 'rgb-follow' : undefined} testId="signal-card">
+    <Card
+      frame={cycling ? undefined : frame}
+      ref={cycling ? undefined : frameRef}
+      className={cycling ? 'cycling-frame' : frameRef ? 'rgb-follow' : undefined}
+      testId="signal-card"
+    >
       <div className="card-heading">
         {`${snapshot.symbol} • ${snapshot.timeframe} • ${engine}${trade ? ` • TARGET ${trade.target}` : ''}`}
       </div>
@@ -213,6 +241,7 @@ export function SignalCard({
         </>
       )}
       <div className="card-small grey">{`${tr('Candle tertutup', 'Closed candle')}: ${localStamp(signal.time)}`}</div>
+      {cycling && <CyclingFrame />}
     </Card>
   );
 }
