@@ -73,14 +73,14 @@ async function timed(run: () => unknown): Promise<number> {
 }
 
 /**
- * `a` and `b` run in turns; their median times, and the median of each round's b ÷ a, which
- * stays steady when other work on the machine speeds up or slows down both.
+ * `a` and `b` run in turns; the times of each, and each round's b ÷ a, which stays steady when
+ * other work on the machine speeds up or slows down both.
  */
 async function sideBySide(
   a: () => Promise<void> | void,
   b: () => Promise<void> | void,
   rounds = ROUNDS,
-): Promise<{ a: number; b: number; ratio: number }> {
+): Promise<{ a: number[]; b: number[]; ratios: number[] }> {
   const ta: number[] = [];
   const tb: number[] = [];
   const ratios: number[] = [];
@@ -91,7 +91,7 @@ async function sideBySide(
     tb.push(other);
     ratios.push(other / ms);
   }
-  return { a: median(ta), b: median(tb), ratio: median(ratios) };
+  return { a: ta, b: tb, ratios };
 }
 
 /**
@@ -180,15 +180,28 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
       await analyzeMarket(source, symbol, MULTI, filters, 'aggressive', 'TP1');
   };
 
-  const rows: { size: number; after: number; ms: number; ratio: number }[] = [];
-  for (const size of JOURNAL_SIZES) {
+  // Each journal size is measured twice, in the order there and back (0, 17, 117, 300, 300, 117,
+  // 17, 0), so a machine that grows busier or quieter during the run weighs on every size alike.
+  const samples = new Map(
+    JOURNAL_SIZES.map((size) => [size, { ms: [] as number[], ratios: [] as number[], after: 0 }]),
+  );
+  for (const size of [...JOURNAL_SIZES, ...[...JOURNAL_SIZES].reverse()]) {
     const list = journal(size, now);
     await fake.preferences.setString(TRADES_KEY, JSON.stringify(list.map((t) => t.toJson())));
     await scan(); // records this scan's signals, so the timed scans find them already taken
-    const { b: ms, ratio } = await sideBySide(parseAll, scan);
+    const { b: ms, ratios } = await sideBySide(parseAll, scan);
     const stored = JSON.parse((await fake.preferences.getString(TRADES_KEY)) ?? '[]') as unknown[];
-    rows.push({ size, after: stored.length, ms, ratio });
+    const row = samples.get(size)!;
+    row.ms.push(...ms);
+    row.ratios.push(...ratios);
+    row.after = stored.length;
   }
+  const rows = [...samples].map(([size, row]) => ({
+    size,
+    after: row.after,
+    ms: median(row.ms),
+    ratio: median(row.ratios),
+  }));
 
   const times = (x: number) => `${x.toFixed(2)}×`;
   console.log(
@@ -198,7 +211,8 @@ export async function runScanBench(fake: FakePlatform, snapshots: MarketSnapshot
     `candle decoding (KavroApi.getMarket) ${decoding.b.toFixed(2)} ms = ${times(decoding.ratio)} JSON.parse (target ≤ 1.30×)`,
   );
   console.log(
-    '\nfull scan (every engine, one MULTI run per market) by journal size, as × JSON.parse of its candles:',
+    `\nfull scan (every engine, one MULTI run per market) by journal size, as × JSON.parse of its candles ` +
+      `(median of ${2 * ROUNDS} rounds, each size measured there and back):`,
   );
   const empty = at(rows, 0).ratio;
   for (const row of rows) {
