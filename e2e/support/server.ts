@@ -53,6 +53,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DEMO_TRADING_ID: DEMO.tradingId,
       DEMO_EMAIL: DEMO.email,
       DEMO_PASSWORD: DEMO.password,
+      // A loaded test machine stalls the loop now and then, and a shed sign-in fails a journey that
+      // is not about load; the server's own tests cover shedding.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
