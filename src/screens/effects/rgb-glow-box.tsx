@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useAnimationFrame, usePrefersReducedMotion } from './animation';
-import { glowFrameAt, glowPhase } from './glow-frame';
+import { usePrefersReducedMotion } from './animation';
+import { GLOW_CYCLE_MS, glowFrameAt, glowPhase } from './glow-frame';
 import { GLOW_MARGIN, paintGlowFrame, type GlowBoxShape } from './glow-painter';
 import type { GlowWorkerMessage } from './rgb-glow-box.worker';
 
@@ -20,6 +20,16 @@ export interface RgbGlowBoxProps {
  * on a 2× screen for the same look.
  */
 const GLOW_SCALE = 1;
+
+/**
+ * The sway as keyframes of a transform, which the compositor runs without the page's thread;
+ * straight lines between 32 points stay within 0.0003 rad of the sway's curve.
+ */
+const SWAY_STEPS = 32;
+const SWAY_KEYFRAMES: Keyframe[] = Array.from({ length: SWAY_STEPS + 1 }, (_, i) => {
+  const f = glowFrameAt(i / SWAY_STEPS, true);
+  return { transform: `rotateX(${f.tiltX.toFixed(4)}rad) rotateY(${f.tiltY.toFixed(4)}rad)` };
+});
 
 interface Driver {
   resize(shape: GlowBoxShape): void;
@@ -118,12 +128,14 @@ export function RgbGlowBox({
     };
   }, [radius, solid, reduced]);
 
-  useAnimationFrame((ms) => {
-    const f = glowFrameAt(glowPhase(ms), true);
-    if (swayRef.current) {
-      swayRef.current.style.transform = `rotateX(${f.tiltX.toFixed(4)}rad) rotateY(${f.tiltY.toFixed(4)}rad)`;
-    }
-  }, tilt && !reduced);
+  useEffect(() => {
+    const box = swayRef.current;
+    if (!box || !tilt || reduced) return;
+    const sway = box.animate(SWAY_KEYFRAMES, { duration: GLOW_CYCLE_MS, iterations: Infinity });
+    // In phase with the frame times the cycle is defined on.
+    sway.startTime = 0;
+    return () => sway.cancel();
+  }, [tilt, reduced]);
 
   return (
     <div className={className} style={{ perspective: 900, ...style }}>
