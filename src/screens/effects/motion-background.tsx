@@ -3,7 +3,8 @@ import { fitCanvas, usePrefersReducedMotion } from './animation';
 import type { MotionWorkerMessage } from './motion-background.worker';
 import { MotionPainter } from './motion-painter';
 import { ACCENT, type Color } from './palette';
-import { ColorTween, Rgb } from './rgb';
+import { ColorTween } from './color-tween';
+import { Rgb } from './rgb';
 
 export interface MotionBackgroundProps {
   /** Follow the colour cycle; otherwise draw in `base`. */
@@ -13,7 +14,8 @@ export interface MotionBackgroundProps {
 
 interface Driver {
   resize(width: number, height: number): void;
-  setColor(color: Color): void;
+  /** Moves to `color` over the colour transition, or at once when `fade` is false. */
+  setColor(color: Color, fade: boolean): void;
   stop(): void;
 }
 
@@ -34,7 +36,7 @@ function workerDriver(canvas: HTMLCanvasElement, color: Color, still: boolean): 
   post({ type: 'init', canvas: offscreen, ...init, color, still }, [offscreen]);
   return {
     resize: (width, height) => post({ type: 'resize', width, height, scale: pixelScale() }),
-    setColor: (c) => post({ type: 'color', color: c }),
+    setColor: (c, fade) => post({ type: 'color', color: c, fade }),
     stop: () => worker.terminate(),
   };
 }
@@ -44,12 +46,12 @@ function inlineDriver(canvas: HTMLCanvasElement, color: Color, still: boolean): 
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   const painter = new MotionPainter();
-  let current = color;
+  const tween = new ColorTween(color);
   let width = canvas.clientWidth;
   let height = canvas.clientHeight;
   const draw = () => {
     if (width === 0 || height === 0) return;
-    painter.paint(ctx, width, height, fitCanvas(canvas, width, height), current);
+    painter.paint(ctx, width, height, fitCanvas(canvas, width, height), tween.at(performance.now()));
   };
   draw();
   let id = 0;
@@ -66,8 +68,9 @@ function inlineDriver(canvas: HTMLCanvasElement, color: Color, still: boolean): 
       height = h;
       if (still) draw();
     },
-    setColor: (c) => {
-      current = c;
+    setColor: (c, fade) => {
+      if (fade && !still) tween.retarget(c, performance.now());
+      else tween.jump(c);
       if (still) draw();
     },
     stop: () => cancelAnimationFrame(id),
@@ -84,42 +87,25 @@ export const MotionBackground = memo(function MotionBackground({
 }: MotionBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const driverRef = useRef<Driver | null>(null);
-  const tweenRef = useRef<ColorTween | null>(null);
-  tweenRef.current ??= new ColorTween(Rgb.colorFor(cycling, base));
+  const colorRef = useRef<Color>(ACCENT);
   const reduced = usePrefersReducedMotion();
 
-  // The cycle's colour goes straight to the painter over 600 ms, never through React state.
+  // A step posts the cycle's colour once; the painter moves to it over 600 ms on its own thread.
   useEffect(() => {
-    const tween = tweenRef.current!;
-    let frame = 0;
     const follow = () => {
-      const target = Rgb.colorFor(cycling, base);
-      cancelAnimationFrame(frame);
-      if (reduced) {
-        tween.jump(target);
-        driverRef.current?.setColor(target);
-        return;
-      }
-      tween.retarget(target, performance.now());
-      frame = requestAnimationFrame(function tick(now) {
-        driverRef.current?.setColor(tween.at(now));
-        if (!tween.settled(now)) frame = requestAnimationFrame(tick);
-      });
+      colorRef.current = Rgb.colorFor(cycling, base);
+      driverRef.current?.setColor(colorRef.current, !reduced);
     };
     follow();
-    const unsubscribe = Rgb.index.subscribe(follow);
-    return () => {
-      unsubscribe();
-      cancelAnimationFrame(frame);
-    };
+    return Rgb.index.subscribe(follow);
   }, [cycling, base, reduced]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const driver =
-      workerDriver(canvas, tweenRef.current!.target, reduced) ??
-      inlineDriver(canvas, tweenRef.current!.target, reduced);
+    // The colour effect above has run first and left the colour to start from.
+    const color = colorRef.current;
+    const driver = workerDriver(canvas, color, reduced) ?? inlineDriver(canvas, color, reduced);
     if (!driver) return;
     driverRef.current = driver;
     const observer = new ResizeObserver(() => driver.resize(canvas.clientWidth, canvas.clientHeight));

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { ColorTween } from './color-tween';
 import { MotionPainter } from './motion-painter';
 import type { Color } from './palette';
 
@@ -14,14 +15,15 @@ export type MotionWorkerMessage =
       still: boolean;
     }
   | { type: 'resize'; width: number; height: number; scale: number }
-  | { type: 'color'; color: Color };
+  /** Moves to `color` over the colour transition, or at once when `fade` is false. */
+  | { type: 'color'; color: Color; fade: boolean };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const painter = new MotionPainter();
 let canvas: OffscreenCanvas | null = null;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let size = { width: 0, height: 0, scale: 1 };
-let color: Color = { r: 180, g: 92, b: 255 };
+let tween = new ColorTween({ r: 180, g: 92, b: 255 });
 let still = false;
 
 function draw(): void {
@@ -32,7 +34,7 @@ function draw(): void {
     canvas.width = w;
     canvas.height = h;
   }
-  painter.paint(ctx, size.width, size.height, size.scale, color);
+  painter.paint(ctx, size.width, size.height, size.scale, tween.at(performance.now()));
 }
 
 function tick(time: number): void {
@@ -47,7 +49,7 @@ scope.onmessage = (event: MessageEvent<MotionWorkerMessage>) => {
     canvas = m.canvas;
     ctx = canvas.getContext('2d');
     size = { width: m.width, height: m.height, scale: m.scale };
-    color = m.color;
+    tween = new ColorTween(m.color);
     still = m.still;
     draw();
     if (!still) scope.requestAnimationFrame(tick);
@@ -55,7 +57,9 @@ scope.onmessage = (event: MessageEvent<MotionWorkerMessage>) => {
     size = { width: m.width, height: m.height, scale: m.scale };
     if (still) draw();
   } else {
-    color = m.color;
+    // The tween runs on this thread's clock: the page posts a colour once per step.
+    if (m.fade && !still) tween.retarget(m.color, performance.now());
+    else tween.jump(m.color);
     if (still) draw();
   }
 };
