@@ -1,7 +1,8 @@
 // Main-thread cost of what a trader feels on a phone, in headless Chromium with CPU throttling:
 // - the first visit on a fast-3G network;
 // - tap -> signal card: from the tap on ANALYZE LIVE to the first frame showing the card, and the
-//   part of it after the last /market body arrived (the app's own work), MULTI and one timeframe;
+//   part of it after the last /market body arrived (the app's own work), MULTI and one timeframe,
+//   and how much of that part the page's main thread was busy (its tasks in a Chromium trace);
 // - frame timing (median, p95, frames over 50 ms per 10 s) of the login screen, the main screen,
 //   the main screen with a card and the main screen during a scan, with effects on and off.
 // Prints figures side by side from one run; not a test.
@@ -20,7 +21,10 @@ function instrument() {
     const original = Response.prototype[name];
     Response.prototype[name] = async function (...args) {
       const value = await original.apply(this, args);
-      if (this.url.includes('/market')) w.__bench.lastMarketBody = performance.now();
+      if (this.url.includes('/market')) {
+        w.__bench.lastMarketBody = performance.now();
+        performance.mark('bench-last-body');
+      }
       return value;
     };
   }
@@ -34,6 +38,7 @@ async function newPage(browser, server, prefs, throttle) {
   const cdp = await context.newCDPSession(page);
   return {
     page,
+    cdp,
     throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
     close: () => context.close(),
     ready: throttle,
@@ -41,6 +46,53 @@ async function newPage(browser, server, prefs, throttle) {
 }
 
 const effects = (on) => ({ kavro_bg_network: ['bool', on], kavro_bg_rgb: ['bool', on] });
+
+// Enough for the page's tasks and the marks that bound the measured span; light enough not to slow it.
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+/** Records trace events until the returned function is called, which resolves them. */
+async function startTrace(cdp) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/**
+ * Milliseconds the page's main thread spent in tasks between the last /market body and the card's
+ * frame: the sum of its top-level tasks, each cut to that span.
+ */
+function busyAfterBody(events) {
+  const mark = (name) => events.filter((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const shown = mark('bench-shown').at(-1);
+  const body = shown && mark('bench-last-body').findLast((e) => e.ts <= shown.ts);
+  if (!shown || !body) return NaN;
+  const spans = events
+    .filter((e) => e.pid === body.pid && e.tid === body.tid && e.ph === 'X')
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+    .map((e) => [Math.max(body.ts, e.ts), Math.min(shown.ts, e.ts + e.dur)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  // A task run inside another (a nested loop) is counted once.
+  let busy = 0;
+  let end = -Infinity;
+  for (const [a, b] of spans) {
+    if (b <= end) continue;
+    busy += b - Math.max(a, end);
+    end = b;
+  }
+  return busy / 1000;
+}
 
 async function tapToCard(browser, server, tf, throttle) {
   const s = await newPage(browser, server, {
@@ -61,25 +113,29 @@ async function tapToCard(browser, server, tf, throttle) {
           'pointerdown',
           () => {
             const tapped = performance.now();
-            const check = () => {
-              if (!document.querySelector('[data-testid="direction"]')) return void setTimeout(check, 1);
+            // Watched rather than polled: a polling timer would add tasks to the span it measures.
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('[data-testid="direction"]')) return;
+              observer.disconnect();
               // The card is in the DOM: the next frame shows it.
               requestAnimationFrame(() =>
                 setTimeout(() => {
                   const shown = performance.now();
+                  performance.mark('bench-shown');
                   resolve({ total: shown - tapped, afterBody: shown - window.__bench.lastMarketBody });
                 }),
               );
-            };
-            check();
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
           },
           { once: true },
         );
       });
     });
+    const stopTrace = await startTrace(s.cdp);
     await s.page.getByTestId('analyze-button').click();
     const r = await s.page.evaluate(() => window.__cardShown);
-    return r;
+    return { ...r, busy: busyAfterBody(await stopTrace()) };
   } finally {
     await s.close();
   }
@@ -198,12 +254,14 @@ const perBuild = (results, show) => results.map(show).join('  |');
 try {
   console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
   if (compareDir) console.log(`figures: this build  |  ${compareDir}`);
-  console.log(`tap -> signal card, XAUUSD, median of ${CARD_RUNS} (ms): total / after the last /market body`);
+  console.log(
+    `tap -> signal card, XAUUSD, median of ${CARD_RUNS} (ms): total / after the last /market body / main thread busy in that part`,
+  );
   for (const tf of runs('card') ? ['MULTI', '15min'] : []) {
     for (const throttle of [1, 4]) {
       const results = await interleaved(CARD_RUNS, (server) => tapToCard(browser, server, tf, throttle));
       const show = (runs) =>
-        `${fmt(median(runs.map((r) => r.total)))} / ${fmt(median(runs.map((r) => r.afterBody)))}`;
+        `${fmt(median(runs.map((r) => r.total)))} / ${fmt(median(runs.map((r) => r.afterBody)))} / ${fmt(median(runs.map((r) => r.busy)))}`;
       console.log(`  ${tf.padEnd(6)} CPU ${throttle}x: ${perBuild(results, show)}`);
     }
   }
