@@ -15,15 +15,48 @@ const LINE_HEIGHT = 1.2;
 
 const fontOf = (size: number, bold: boolean) => `${bold ? 'bold ' : ''}${size}px ${FONT}`;
 
-function measurer(ctx: CanvasRenderingContext2D): TextMeasure {
+// Widths of texts already measured, by font and text: a chart's labels are mostly the same from one
+// paint to the next, and measuring shapes the text again each time.
+const widths = new Map<string, number>();
+const WIDTHS_LIMIT = 2000;
+// A font that arrives later measures differently.
+if (typeof document !== 'undefined') document.fonts?.addEventListener('loadingdone', () => widths.clear());
+
+/** Sets the context's font only when it changes: each set parses the font again. */
+type FontSetter = (font: string) => void;
+
+function fontSetter(ctx: CanvasRenderingContext2D): FontSetter {
+  let current: string | null = null;
+  return (font) => {
+    if (font === current) return;
+    ctx.font = font;
+    current = font;
+  };
+}
+
+function measurer(ctx: CanvasRenderingContext2D, setFont: FontSetter): TextMeasure {
   return (text, size, bold) => {
-    ctx.font = fontOf(size, bold);
-    return { width: ctx.measureText(text).width, height: size * LINE_HEIGHT };
+    const font = fontOf(size, bold);
+    const key = `${font}|${text}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      setFont(font);
+      width = ctx.measureText(text).width;
+      if (widths.size >= WIDTHS_LIMIT) widths.clear();
+      widths.set(key, width);
+    }
+    return { width, height: size * LINE_HEIGHT };
   };
 }
 
 /** Draws a scene: background clipped to the rounded box, then every shape in order. */
-function paintScene(ctx: CanvasRenderingContext2D, scene: ChartScene, width: number, height: number): void {
+function paintScene(
+  ctx: CanvasRenderingContext2D,
+  setFont: FontSetter,
+  scene: ChartScene,
+  width: number,
+  height: number,
+): void {
   ctx.clearRect(0, 0, width, height);
   ctx.save();
   ctx.beginPath();
@@ -65,12 +98,13 @@ function paintScene(ctx: CanvasRenderingContext2D, scene: ChartScene, width: num
         ctx.roundRect(s.x, s.y, s.w, s.h, s.radius);
         ctx.fill();
         break;
-      case 'text':
-        ctx.font = fontOf(s.size, s.bold);
+      case 'text': {
+        setFont(fontOf(s.size, s.bold));
         ctx.fillStyle = s.color;
         // Canvas 'top' sits at the em box; half the extra line height keeps text centred like its box.
         ctx.fillText(s.text, s.x, s.y + (s.size * (LINE_HEIGHT - 1)) / 2);
         break;
+      }
     }
   }
   ctx.restore();
@@ -100,8 +134,10 @@ export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalCha
     canvas.width = Math.round(w * scale);
     canvas.height = Math.round(CHART_HEIGHT * scale);
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    const scene = chartScene(input.current, w, CHART_HEIGHT, measurer(ctx));
-    paintScene(ctx, scene, w, CHART_HEIGHT);
+    // Resizing the canvas reset its state, the font included.
+    const setFont = fontSetter(ctx);
+    const scene = chartScene(input.current, w, CHART_HEIGHT, measurer(ctx, setFont));
+    paintScene(ctx, setFont, scene, w, CHART_HEIGHT);
   }, []);
 
   // The box's width comes from the observer, which runs after layout: reading it here would force
