@@ -133,6 +133,20 @@ describe('the signal record', () => {
     expect(await view()).toEqual([['only', 'SKIPPED', 'TP1']]);
     expect(await SignalRecord.openMarkets()).toEqual([]);
   });
+
+  it('a sync of several timeframes follows each one over its own candles, with one write', async () => {
+    await SignalRecord.note([entry('m15', 'SHOWN'), entry('h1', 'SHOWN', { timeframe: '1h' })]);
+    const writes = vi.spyOn(fake.preferences, 'setString');
+    await TradeStore.syncMany([
+      snapshot([[15, 100, 112, 99, 108]]),
+      snapshot([[60, 100, 101, 90, 92]], '1h'),
+    ]);
+    expect(await view()).toEqual([
+      ['h1', 'SHOWN', 'SL'],
+      ['m15', 'SHOWN', 'TP1'],
+    ]);
+    expect(writes.mock.calls.filter(([key]) => key === PrefKeys.signalRecord)).toHaveLength(1);
+  });
 });
 
 describe('an expired signal seen again', () => {

@@ -74,20 +74,32 @@ export class SignalRecordStore {
 
   /** Follows the market's open entries over the snapshot's candles; saves when an outcome changed. */
   follow(snapshot: MarketSnapshot): Promise<number> {
+    return this.followMany([snapshot]);
+  }
+
+  /** `follow` for several markets (distinct symbol and timeframe) under one lock and at most one save. */
+  followMany(snapshots: readonly MarketSnapshot[]): Promise<number> {
     return this.exclusive(async () => {
       const read = await this.list.read();
       const records = read.records;
       const followed = new Map<number, SignalRecordEntry>();
       let closed = 0;
-      for (let i = 0; i < records.length; i++) {
-        const stored = at(records, i);
-        const { trade } = stored;
-        if (trade.symbol !== snapshot.symbol || trade.timeframe !== snapshot.timeframe || !trade.isOpen)
-          continue;
-        // Followed on a copy: the stored entries are shared by every read of this text.
-        const entry = stored.copy();
-        if (entry.trade.evaluate(snapshot.candles)) followed.set(i, entry);
-        if (!entry.trade.isOpen) closed += 1;
+      for (const snapshot of snapshots) {
+        for (let i = 0; i < records.length; i++) {
+          const stored = at(records, i);
+          const { trade } = stored;
+          if (
+            followed.has(i) ||
+            trade.symbol !== snapshot.symbol ||
+            trade.timeframe !== snapshot.timeframe ||
+            !trade.isOpen
+          )
+            continue;
+          // Followed on a copy: the stored entries are shared by every read of this text.
+          const entry = stored.copy();
+          if (entry.trade.evaluate(snapshot.candles)) followed.set(i, entry);
+          if (!entry.trade.isOpen) closed += 1;
+        }
       }
       if (followed.size > 0)
         await this.list.write(

@@ -198,6 +198,27 @@ describe('TradeStore.sync', () => {
     expect((await store.load()).map((t) => t.status)).toEqual(['OPEN', 'SL', 'OPEN', 'SL', 'TP1']);
     expect(effects.log).toEqual(['closed closing-1 SL', 'closed closing-2 SL', 'upload']);
   });
+
+  it('syncMany: each market gets its own result, in the snapshots order, and the list is saved once', async () => {
+    await seed(
+      trade('h1-closing', { timeframe: '1h' }),
+      trade('m15-open', { sl: 80 }),
+      trade('m15-closing'),
+      trade('other-pair', { symbol: 'EURUSD' }),
+    );
+    const saves = vi.spyOn(fake.preferences, 'setString');
+    const [m15, h1, idle] = await store.syncMany([
+      snapshot(STOPPED),
+      snapshot(STOPPED, 'XAUUSD', '1h'),
+      snapshot(STOPPED, 'XAUUSD', '4h'),
+    ]);
+    expect([m15?.open?.id, m15?.closed.map((t) => t.id)]).toEqual(['m15-open', ['m15-closing']]);
+    expect([h1?.open, h1?.closed.map((t) => t.id)]).toEqual([null, ['h1-closing']]);
+    expect([idle?.open, idle?.closed]).toEqual([null, []]);
+    expect((await store.load()).map((t) => t.status)).toEqual(['SL', 'OPEN', 'SL', 'OPEN']);
+    expect(saves.mock.calls.filter(([key]) => key === TRADES_KEY)).toHaveLength(1);
+    expect(effects.log).toEqual(['closed m15-closing SL', 'closed h1-closing SL', 'upload']);
+  });
 });
 
 describe('TradeStore.syncAllOpen and closeManual', () => {

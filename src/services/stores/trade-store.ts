@@ -155,53 +155,74 @@ export class TradeListStore {
 
   /** Evaluates the market's open trades against the snapshot, notifies, and saves when anything changed. */
   async sync(snapshot: MarketSnapshot): Promise<SyncResult> {
-    const result = await this.syncTrades(snapshot);
-    // The signal record is followed over the same candles by the same evaluation, silently.
-    try {
-      await SignalRecord.follow(snapshot);
-    } catch (error) {
-      platform().debugLog.log(`SignalRecord.follow: ${errorMessage(error)}`);
-    }
-    return result;
+    return at(await this.syncMany([snapshot]), 0);
   }
 
-  private syncTrades(snapshot: MarketSnapshot): Promise<SyncResult> {
+  /**
+   * `sync` for several markets (distinct symbol and timeframe) in one pass over the list: one
+   * lock and at most one save, results in the snapshots' order. `deferRecord` takes the signal
+   * record's part, for the caller to run later; without it that part is done before returning.
+   */
+  async syncMany(
+    snapshots: readonly MarketSnapshot[],
+    deferRecord?: (update: () => Promise<void>) => void,
+  ): Promise<SyncResult[]> {
+    const results = await this.syncTrades(snapshots);
+    // The signal record is followed over the same candles by the same evaluation, silently.
+    const follow = async () => {
+      try {
+        await SignalRecord.followMany(snapshots);
+      } catch (error) {
+        platform().debugLog.log(`SignalRecord.follow: ${errorMessage(error)}`);
+      }
+    };
+    if (deferRecord) deferRecord(follow);
+    else await follow();
+    return results;
+  }
+
+  private syncTrades(snapshots: readonly MarketSnapshot[]): Promise<SyncResult[]> {
     return this.exclusive(async () => {
       const read = await this.list.read();
       const records = read.records;
       // Evaluated trades, by position: the list itself is copied only when something is saved.
       const evaluated = new Map<number, ActiveTrade>();
-      const closed: ActiveTrade[] = [];
-      let open: ActiveTrade | null = null;
+      const results: SyncResult[] = [];
       let changed = false;
-      for (let i = 0; i < records.length; i++) {
-        const stored = at(records, i);
-        if (
-          stored.symbol !== snapshot.symbol ||
-          stored.timeframe !== snapshot.timeframe ||
-          stored.status !== 'OPEN'
-        ) {
-          continue;
+      for (const snapshot of snapshots) {
+        const closed: ActiveTrade[] = [];
+        let open: ActiveTrade | null = null;
+        for (let i = 0; i < records.length; i++) {
+          const stored = at(records, i);
+          if (
+            evaluated.has(i) ||
+            stored.symbol !== snapshot.symbol ||
+            stored.timeframe !== snapshot.timeframe ||
+            stored.status !== 'OPEN'
+          ) {
+            continue;
+          }
+          // Evaluated on a copy: the stored records are shared by every read of this text.
+          const trade = stored.copy();
+          evaluated.set(i, trade);
+          const hadTp1 = trade.tp1Time !== null;
+          if (trade.evaluate(snapshot.candles)) changed = true;
+          if (trade.isOpen) {
+            if (!hadTp1 && trade.tp1Time !== null) await this.effects.notices.tp1Partial(trade);
+            open = trade;
+          } else {
+            closed.push(trade);
+            await this.effects.notices.closed(trade);
+          }
         }
-        // Evaluated on a copy: the stored records are shared by every read of this text.
-        const trade = stored.copy();
-        evaluated.set(i, trade);
-        const hadTp1 = trade.tp1Time !== null;
-        if (trade.evaluate(snapshot.candles)) changed = true;
-        if (trade.isOpen) {
-          if (!hadTp1 && trade.tp1Time !== null) await this.effects.notices.tp1Partial(trade);
-          open = trade;
-        } else {
-          closed.push(trade);
-          await this.effects.notices.closed(trade);
-        }
+        results.push(new SyncResult(open, closed));
       }
       if (changed)
         await this.save(
           records.map((t, i) => evaluated.get(i) ?? t),
           read,
         );
-      return new SyncResult(open, closed);
+      return results;
     });
   }
 
