@@ -108,6 +108,11 @@ export interface Clock {
   setTimeout(fn: () => void, ms: number): TimerHandle;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clear(handle: TimerHandle | null | undefined): void;
+  /**
+   * Runs `fn` once, after the screen painted its next frame (at the latest a second later; on the
+   * next turn where nothing is painted, as in a hidden page).
+   */
+  afterNextPaint(fn: () => void): void;
 }
 
 // ---------- Files ----------

@@ -34,6 +34,11 @@ export class FakeClock implements Clock {
     return this.add(fn, ms, Math.max(1, ms));
   }
 
+  /** No frames here: right after the current step. */
+  afterNextPaint(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+
   clear(handle: TimerHandle | null | undefined): void {
     if (handle) this.timers = this.timers.filter((t) => t.id !== handle.id);
   }

@@ -1,5 +1,8 @@
 import type { Clock, TimerHandle } from '../types';
 
+/** Longest wait for a frame: a page that draws none (frames throttled) still goes on. */
+const FRAME_WAIT_LIMIT_MS = 1_000;
+
 /** The device clock and the host's timers. */
 export class RealClock implements Clock {
   private readonly live = new Map<number, ReturnType<typeof setTimeout>>();
@@ -25,6 +28,24 @@ export class RealClock implements Clock {
     const id = this.nextId++;
     this.live.set(id, setInterval(fn, ms));
     return { id };
+  }
+
+  afterNextPaint(fn: () => void): void {
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (typeof requestAnimationFrame !== 'function' || hidden) {
+      setTimeout(fn, 0);
+      return;
+    }
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      fn();
+    };
+    const limit = setTimeout(run, FRAME_WAIT_LIMIT_MS);
+    // A frame's callbacks run before its paint: the task waits for the turn after it.
+    requestAnimationFrame(() => setTimeout(run, 0));
   }
 
   clear(handle: TimerHandle | null | undefined): void {
