@@ -640,10 +640,10 @@ describe('refreshSignal', () => {
     const run = home.refreshSignal();
     while (pending.length < 3) await flushAsync();
     home.dispose();
-    const version = home.version.value;
+    const versions = [home.version.value, home.shownVersion.value];
     release();
     await run;
-    expect([home.snapshot, home.version.value]).toEqual([null, version]);
+    expect([home.snapshot, home.version.value, home.shownVersion.value]).toEqual([null, ...versions]);
   });
 });
 
@@ -665,5 +665,32 @@ describe('a mode that cannot signal', () => {
     if (line) expect(home.modeReachLine).toMatch(line);
     else expect(home.modeReachLine).toBeNull();
     Turbo.enabled = false;
+  });
+});
+
+describe('work that waits for the shown result', () => {
+  it('waits while a run loads, runs after its result (at the latest 2 s later), and at once after dispose', async () => {
+    const ran: string[] = [];
+    home.loading = true;
+    home.whenShown(() => ran.push('during the run'));
+    await flushAsync();
+    expect(ran).toEqual([]);
+    home.loading = false;
+    home.redrawShown();
+    await flushAsync();
+    expect(ran).toEqual(['during the run']);
+
+    home.loading = true;
+    home.whenShown(() => ran.push('a run that hangs'));
+    await fake.clock.advance(1_999);
+    expect(ran).toHaveLength(1);
+    await fake.clock.advance(1);
+    expect(ran).toEqual(['during the run', 'a run that hangs']);
+
+    home.whenShown(() => ran.push('left behind'));
+    home.dispose();
+    expect(ran.at(-1)).toBe('left behind');
+    home.whenShown(() => ran.push('after dispose'));
+    expect(ran.at(-1)).toBe('after dispose');
   });
 });

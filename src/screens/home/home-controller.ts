@@ -23,11 +23,12 @@ import { appLanguage, tr } from '../../domain/i18n/tr';
 import { setAppLanguage } from '../../domain/i18n/languages';
 import type { ActiveTrade } from '../../domain/journal/active-trade';
 import { ScreenController } from '../shared/screen-controller';
+import { Observable } from '../../core/observable';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { cleanError } from '../../domain/market/clean-error';
 import { KavroApi } from '../../services/clients/kavro-api';
 import { MULTI, marketSymbols, normalizeSymbol, timeframes } from '../../domain/market/markets';
-import { platform, type Preferences } from '../../platform';
+import { platform, type Preferences, type TimerHandle } from '../../platform';
 import { ChatController } from '../chat/chat-controller';
 import { Mt5Api, Mt5Config } from '../../services/clients/mt5-api';
 import { TradeStore } from '../../services/stores/trade-store';
@@ -47,6 +48,9 @@ import {
 import { setAutoAnswer, setAutoDelay, typeAutoDelay } from '../shared/setting-ops';
 
 export const BTC_PRESET = 'BTCUSD TFM15 RR1:1';
+
+/** Longest wait of a deferred sound, toast or write for the result of a run that loads. */
+const SHOWN_WAIT_LIMIT_MS = 2_000;
 
 /** The entry presets, in menu order; all but the first are Turbo presets. */
 export const entryPresets: readonly string[] = [
@@ -158,6 +162,12 @@ export class HomeController extends ScreenController {
   handledSignals = new Set<string>();
   noticeKeys = new Set<string>();
 
+  /**
+   * Changes when only what shows the analysis changed: the analyse buttons and the result under
+   * them redraw, not the settings cards above them.
+   */
+  readonly shownVersion = new Observable(0);
+
   /** Resolves when the settings restored by `initState` are in place. */
   settingsLoaded: Promise<void> = Promise.resolve();
 
@@ -194,13 +204,62 @@ export class HomeController extends ScreenController {
         // A result shown meanwhile is newer than the stored one.
         if (!this.mounted || this.lastSignal) return;
         this.lastSignal = last;
-        this.redraw();
+        this.redrawShown();
       })
       .catch((error: unknown) => this.debug('LastSignalStore.load', error));
   }
 
+  /** Redraws the analyse buttons and the shown result only; nothing after `dispose`. */
+  redrawShown(): void {
+    if (!this.mounted) return;
+    this.shownVersion.value += 1;
+    if (!this.loading) this.flushWhenShown();
+  }
+
+  private readonly afterShown: (() => void)[] = [];
+  private flushPending = false;
+  private shownWait: TimerHandle | null = null;
+
+  /**
+   * Runs `task` after the next frame, or while an analysis run loads, after the frame that shows
+   * its result (at most 2 seconds later): sounds, toasts and storage writes that need not come
+   * first wait for it. After `dispose` there is no frame to wait for, and tasks run at once.
+   */
+  whenShown(task: () => void): void {
+    if (!this.mounted) return this.runShownTask(task);
+    this.afterShown.push(task);
+    if (!this.loading) this.flushWhenShown();
+    else
+      this.shownWait ??= platform().clock.setTimeout(() => {
+        this.shownWait = null;
+        this.flushWhenShown();
+      }, SHOWN_WAIT_LIMIT_MS);
+  }
+
+  private flushWhenShown(): void {
+    platform().clock.clear(this.shownWait);
+    this.shownWait = null;
+    if (this.flushPending || this.afterShown.length === 0) return;
+    this.flushPending = true;
+    platform().clock.afterNextPaint(() => {
+      this.flushPending = false;
+      for (const task of this.afterShown.splice(0)) this.runShownTask(task);
+    });
+  }
+
+  private runShownTask(task: () => void): void {
+    try {
+      task();
+    } catch (error) {
+      this.debug('whenShown', error);
+    }
+  }
+
   override dispose(): void {
     super.dispose();
+    platform().clock.clear(this.shownWait);
+    this.shownWait = null;
+    for (const task of this.afterShown.splice(0)) this.runShownTask(task);
     if (HomeController.active === this) HomeController.active = null;
     Rgb.stop();
     this.unsubscribeNotif?.();
@@ -291,7 +350,7 @@ export class HomeController extends ScreenController {
       const open = await TradeStore.openForSymbol(market);
       if (!this.mounted || market !== this.selectedMarket) return;
       this.openTrades = open;
-      this.redraw();
+      this.redrawShown();
     } catch (error) {
       this.debug('TradeStore.openForSymbol', error);
     }

@@ -29,7 +29,7 @@ import {
   sparklesOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { NotifStore } from '../../services/stores/notif-store';
 import { AppRoutes } from '../../core/routes';
 import { handOverPreset13 } from '../settings/preset13-controller';
@@ -228,6 +228,7 @@ function analyzeLabel(home: HomeController): string {
 
 /** A compact bar at the bottom with the same analyse action, while the button itself is out of view. */
 function AnalyzeBar({ home }: { home: HomeController }) {
+  useObservable(home.shownVersion);
   return (
     <div className="analyze-bar" data-testid="analyze-bar" data-keep-clear>
       <span className="analyze-bar-choice">{`${home.selectedMarket} • ${home.selectedTf}`}</span>
@@ -244,6 +245,78 @@ function AnalyzeBar({ home }: { home: HomeController }) {
   );
 }
 
+function AnalyzeButton({ home }: { home: HomeController }) {
+  useObservable(home.shownVersion);
+  return (
+    <IonButton
+      className="analyze-button"
+      data-testid="analyze-button"
+      disabled={home.loading}
+      onClick={() => void home.refreshSignal()}
+    >
+      {analyzeLabel(home)}
+    </IonButton>
+  );
+}
+
+/**
+ * What an analysis run shows: its progress, error, notices, the signal card, the open trades and
+ * the explanation. A run redraws only this and the analyse buttons.
+ */
+function AnalysisShown({
+  home,
+  frame,
+  frameRef,
+}: {
+  home: HomeController;
+  frame: string;
+  frameRef: Ref<HTMLElement>;
+}) {
+  useObservable(home.shownVersion);
+  const offline = useObservable(Connectivity.offline);
+  return (
+    <>
+      {(home.loading || home.explaining) && (
+        <div className="loading-block" data-testid="loading-step">
+          <IonProgressBar type="indeterminate" />
+          <p>
+            {home.loading
+              ? tr(
+                  'Mengambil market data dan menganalisis struktur...',
+                  'Fetching market data and analyzing structure...',
+                )
+              : tr('Menunggu penjelasan KAVRO AI...', 'Waiting for the KAVRO AI explanation...')}
+          </p>
+        </div>
+      )}
+      {home.errorText !== '' && (
+        <div className="error-card" data-testid="error-card">
+          {home.errorText}
+        </div>
+      )}
+      {home.notes.length > 0 && (
+        <Card testId="notices-card">
+          <div className="card-heading">{tr('TRADE SELESAI', 'TRADES CLOSED')}</div>
+          {home.notes.map((n, i) => (
+            <div key={i} className="card-note">
+              {n}
+            </div>
+          ))}
+        </Card>
+      )}
+      <SignalCard home={home} frame={frame} frameRef={frameRef} cycling={home.bgRgb} />
+      {offline && !home.snapshot && home.lastSignal && <LastSignalCard last={home.lastSignal} />}
+      <OpenTradesCard home={home} />
+      {home.aiText !== '' && (
+        <Card testId="ai-card">
+          <div className="card-heading">{tr('ANALISIS MARKET KAVRO AI', 'KAVRO AI MARKET ANALYSIS')}</div>
+          <div className="ai-text">{home.aiText}</div>
+        </Card>
+      )}
+    </>
+  );
+}
+
 function modeLine(home: HomeController): string {
   const engine = engineLabel(engineKindOf(TradingChoices.engineChoice()), home.mode);
   return `${tr('SINYAL LIVE REAL', 'REAL LIVE SIGNAL')} • ${engine}`;
@@ -251,7 +324,6 @@ function modeLine(home: HomeController): string {
 
 /** The main screen: settings cards, selectors, the analyse button and the shown result. */
 export function HomePage() {
-  const offline = useObservable(Connectivity.offline);
   const home = useHomeController();
   useObservable(appLanguage);
   const router = useIonRouter();
@@ -395,14 +467,7 @@ export function HomePage() {
               <IonIcon slot="start" icon={optionsOutline} />
               {tr('FILTER', 'FILTERS')}
             </IonButton>
-            <IonButton
-              className="analyze-button"
-              data-testid="analyze-button"
-              disabled={home.loading}
-              onClick={() => void home.refreshSignal()}
-            >
-              {analyzeLabel(home)}
-            </IonButton>
+            <AnalyzeButton home={home} />
           </div>
           <Card>
             <SwitchRow
@@ -412,43 +477,7 @@ export function HomePage() {
             />
           </Card>
 
-          {(home.loading || home.explaining) && (
-            <div className="loading-block" data-testid="loading-step">
-              <IonProgressBar type="indeterminate" />
-              <p>
-                {home.loading
-                  ? tr(
-                      'Mengambil market data dan menganalisis struktur...',
-                      'Fetching market data and analyzing structure...',
-                    )
-                  : tr('Menunggu penjelasan KAVRO AI...', 'Waiting for the KAVRO AI explanation...')}
-              </p>
-            </div>
-          )}
-          {home.errorText !== '' && (
-            <div className="error-card" data-testid="error-card">
-              {home.errorText}
-            </div>
-          )}
-          {home.notes.length > 0 && (
-            <Card testId="notices-card">
-              <div className="card-heading">{tr('TRADE SELESAI', 'TRADES CLOSED')}</div>
-              {home.notes.map((n, i) => (
-                <div key={i} className="card-note">
-                  {n}
-                </div>
-              ))}
-            </Card>
-          )}
-          <SignalCard home={home} frame={color} frameRef={cardFollow} cycling={home.bgRgb} />
-          {offline && !home.snapshot && home.lastSignal && <LastSignalCard last={home.lastSignal} />}
-          <OpenTradesCard home={home} />
-          {home.aiText !== '' && (
-            <Card testId="ai-card">
-              <div className="card-heading">{tr('ANALISIS MARKET KAVRO AI', 'KAVRO AI MARKET ANALYSIS')}</div>
-              <div className="ai-text">{home.aiText}</div>
-            </Card>
-          )}
+          <AnalysisShown home={home} frame={color} frameRef={cardFollow} />
           <ChatSection chat={home.chat} language={home.language} />
           <IonButton expand="block" fill="outline" onClick={() => open(AppRoutes.journal)}>
             <IonIcon slot="start" icon={bookOutline} />

@@ -56,6 +56,20 @@ describe('new notifications', () => {
     stop();
   });
 
+  it('a screen that is about to show something holds the sound and toast until it is shown', async () => {
+    const held: (() => void)[] = [];
+    sounds = new NotifSounds({ mounted: true, whenShown: (task) => void held.push(task) }, overlay);
+    const stop = sounds.subscribe();
+    await NotifStore.push(newNotif('SL', 'HIT SL ❌ XAUUSD 15min LONG', ''));
+    await fake.clock.advance(0);
+    expect([fake.ringtone.calls.length, overlay.snack.value, held.length]).toEqual([0, null, 1]);
+    held.splice(0).forEach((task) => task());
+    await fake.clock.advance(0);
+    expect(fake.ringtone.calls.length).toBe(1);
+    expect(overlay.snack.value).toMatchObject({ kind: 'notif', notif: { type: 'SL' } });
+    stop();
+  });
+
   it('once the screen is gone a notification makes no sound and no toast', async () => {
     const stop = sounds.subscribe();
     host.mounted = false;

@@ -40,6 +40,11 @@ function startSound(sound: NotifSound): void {
 
 export interface NotifHost {
   readonly mounted: boolean;
+  /**
+   * Runs `task` once what the screen is about to show is on screen (a result being worked out
+   * first), so that a sound and a toast never hold that back; without it they start at once.
+   */
+  whenShown?(task: () => void): void;
 }
 
 export interface NotifOverlay {
@@ -62,8 +67,13 @@ export class NotifSounds {
   _onNotif(): void {
     const n = NotifStore.latest.value;
     if (!n || !this.host.mounted) return;
-    startSound(soundFor(n));
-    this._showToast(n);
+    const show = () => {
+      if (!this.host.mounted) return;
+      startSound(soundFor(n));
+      this._showToast(n);
+    };
+    if (this.host.whenShown) this.host.whenShown(show);
+    else show();
   }
 
   _showToast(notif: AppNotif): void {

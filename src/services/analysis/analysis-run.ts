@@ -31,6 +31,14 @@ function settle(load: () => Promise<MarketSnapshot>): Promise<Fetched> {
     );
 }
 
+export interface AnalyzeOptions {
+  /**
+   * Takes the signal record's updates (following, then noting), for the caller to run in that
+   * order once the result is shown; without it they are done before the run returns.
+   */
+  deferRecord?: (update: () => Promise<void>) => void;
+}
+
 /**
  * Fetches the timeframes in parallel, then judges, syncs and collects each one in list order.
  * A failed fetch fails the call, or in tolerant mode adds "tf: message" to `errors` and skips
@@ -43,9 +51,9 @@ export async function evaluateTimeframes(
   filters: SignalFilters,
   mode: SignalMode,
   notes: string[],
-  options: { errors?: string[]; tolerant?: boolean } = {},
+  options: { errors?: string[]; tolerant?: boolean; deferRecord?: AnalyzeOptions['deferRecord'] } = {},
 ): Promise<TfResult[]> {
-  const { errors, tolerant = false } = options;
+  const { errors, tolerant = false, deferRecord } = options;
   // Settings are read once, so a switch flipped while candles load cannot mix engines in one run.
   const choice = TradingChoices.engineChoice();
   const engine = createEngine(engineKindOf(choice), { filters, mode });
@@ -82,17 +90,20 @@ export async function evaluateTimeframes(
   }
 
   const now = platform().clock.now();
-  const results: TfResult[] = [];
-  for (const snapshot of snapshots) {
+  const judged = snapshots.map((snapshot) => {
     const input = engineInput(snapshot, now, engine.kind === EngineKind.turbo);
     const reference =
       emaSpec && emaSource ? turboEmaReference(emaSource, snapshot, emaSpec.period, now) : null;
-    const signal = engine.judge(input.snapshot, reference);
-    const sync = await TradeStore.sync(snapshot);
+    return { signal: engine.judge(input.snapshot, reference), forming: input.forming };
+  });
+  // All timeframes in one pass over the journal: one lock, not one per timeframe.
+  const syncs = await TradeStore.syncMany(snapshots, deferRecord);
+  return snapshots.map((snapshot, i) => {
+    const sync = at(syncs, i);
     for (const t of sync.closed) notes.push(`${t.symbol} ${t.timeframe} ${t.direction}: ${t.statusLabel}`);
-    results.push(new TfResult({ snapshot, signal, openTrade: sync.open, forming: input.forming }));
-  }
-  return results;
+    const { signal, forming } = at(judged, i);
+    return new TfResult({ snapshot, signal, openTrade: sync.open, forming });
+  });
 }
 
 /** The line that says what the main screen shows, for the assistant. */
@@ -122,13 +133,16 @@ export async function analyzeMarket(
   filters: SignalFilters,
   mode: SignalMode,
   target: string,
+  options: AnalyzeOptions = {},
 ): Promise<AnalysisResult> {
   const sym = normalizeSymbol(symbol);
   const cfg = ModeConfig.of(mode);
   const turbo = Turbo.enabled;
   const tfs = timeframe === MULTI ? [...multiTimeframes] : [timeframe];
   const notes: string[] = [];
-  const results = await evaluateTimeframes(api, sym, tfs, filters, mode, notes);
+  const results = await evaluateTimeframes(api, sym, tfs, filters, mode, notes, {
+    deferRecord: options.deferRecord,
+  });
   if (results.length === 0) throw new Error(`No market data for ${sym}.`);
 
   const timeframeStates: Record<string, string> = {};
@@ -191,18 +205,14 @@ export async function analyzeMarket(
   // Every LONG/SHORT verdict of an unlocked timeframe was shown: the record keeps it and its fate.
   const now = platform().clock.now();
   const kind = engineKindOf(TradingChoices.engineChoice());
-  await SignalRecord.note(
-    results
-      .filter((r) => qualifies(r) && isDirectional(r.signal))
-      .map((r) =>
-        recordEntry(
-          tradeOf(r, turbo),
-          recordEngineOf(kind, r.snapshot, mode),
-          actions.get(r) ?? 'SHOWN',
-          now,
-        ),
-      ),
-  );
+  const noted = results
+    .filter((r) => qualifies(r) && isDirectional(r.signal))
+    .map((r) =>
+      recordEntry(tradeOf(r, turbo), recordEngineOf(kind, r.snapshot, mode), actions.get(r) ?? 'SHOWN', now),
+    );
+  const updateRecord = () => SignalRecord.note(noted);
+  if (options.deferRecord) options.deferRecord(updateRecord);
+  else await updateRecord();
 
   let shown: {
     snapshot: MarketSnapshot;

@@ -47,7 +47,10 @@ class Host implements RefreshHost {
   explaining = false;
   lastSignal: LastSignal | null = null;
   refreshes = 0;
-  redraw() {}
+  redrawShown() {}
+  whenShown(task: () => void) {
+    task();
+  }
   refreshSignal() {
     this.refreshes++;
     return Promise.resolve();
@@ -143,6 +146,34 @@ describe('refreshSignal', () => {
     failing.release();
     await refreshSignal(host, failing.d);
     expect(await LastSignalStore.load()).toMatchObject(kept);
+  });
+
+  it('the offline copy and the signal record wait for the result to be on screen; a closed screen writes them at once', async () => {
+    const held: (() => void)[] = [];
+    host.whenShown = (task) => void held.push(task);
+    const updates: string[] = [];
+    const run = (name: string, close = false) => {
+      const { d, release } = deps();
+      release();
+      d.analyze = async (...args) => {
+        args[6]?.deferRecord?.(async () => void updates.push(name));
+        if (close) host.mounted = false;
+        return result();
+      };
+      return refreshSignal(host, d);
+    };
+
+    await run('shown');
+    await flushAsync();
+    expect([updates, await LastSignalStore.load(), held.length]).toEqual([[], null, 2]);
+    held.splice(0).forEach((task) => task());
+    await flushAsync();
+    expect(updates).toEqual(['shown']);
+    expect(await LastSignalStore.load()).toMatchObject({ symbol: 'XAUUSD', direction: 'LONG' });
+
+    await run('closed', true);
+    await flushAsync();
+    expect([updates, held]).toEqual([['shown', 'closed'], []]);
   });
 
   it('a second press during the market step starts nothing; the explanation follows the shown result', async () => {

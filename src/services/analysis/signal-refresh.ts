@@ -45,7 +45,10 @@ export interface RefreshHost extends MainScreenChoices {
   explaining: boolean;
   /** The last result shown, kept on the device for when the backend cannot be reached. */
   lastSignal: LastSignal | null;
-  redraw(): void;
+  /** Redraws what shows the run (the analyse buttons and the result), not the rest of the screen. */
+  redrawShown(): void;
+  /** Runs `task` once the shown result is on screen: writes that need not come first wait for it. */
+  whenShown(task: () => void): void;
 }
 
 /** What a run calls out to; tests replace them. */
@@ -114,9 +117,15 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.forming = r.forming;
   host.snapshotAt = platform().clock.now();
   host.lastSignal = lastSignalOf(host, r, host.snapshotAt);
+  const last = host.lastSignal;
   // A failed write only costs the offline copy.
-  LastSignalStore.save(host.lastSignal).catch(() => undefined);
+  host.whenShown(() => void LastSignalStore.save(last).catch(() => undefined));
   host.priceStale = false;
+}
+
+/** Runs the signal record's update; a failure only leaves a debug line. */
+function updateRecord(update: () => Promise<void>): void {
+  update().catch((error: unknown) => platform().debugLog.log(`SignalRecord.note: ${cleanError(error)}`));
 }
 
 /** Runs per host, so that an explanation that arrives after a newer run started is dropped. */
@@ -138,8 +147,16 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
   host.explaining = false;
   host.errorText = '';
   host.aiText = '';
-  host.redraw();
+  host.redrawShown();
   let result: AnalysisResult;
+  // The signal record is updated once the result is on screen.
+  const recordUpdates: (() => Promise<void>)[] = [];
+  const updateRecordLater = () => {
+    const updates = recordUpdates.splice(0);
+    const run = () => updates.forEach(updateRecord);
+    if (host.mounted) host.whenShown(run);
+    else run();
+  };
   try {
     result = await deps.analyze(
       host.api,
@@ -148,21 +165,24 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
       host.filters,
       host.mode,
       host.target,
+      { deferRecord: (update) => recordUpdates.push(update) },
     );
   } catch (error) {
+    updateRecordLater();
     if (host.mounted) {
       host.errorText = cleanError(error);
       host.priceStale = host.snapshot !== null;
       host.loading = false;
-      host.redraw();
+      host.redrawShown();
     }
     return;
   }
-  if (!host.mounted) return;
+  if (!host.mounted) return updateRecordLater();
   takeOver(host, result);
+  updateRecordLater();
   host.loading = false;
   host.explaining = true;
-  host.redraw();
+  host.redrawShown();
 
   const language = host.language;
   const system = buildSystemPrompt(
@@ -181,7 +201,7 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
   if (!current()) return;
   host.aiText = text;
   host.explaining = false;
-  host.redraw();
+  host.redrawShown();
 }
 
 /**
