@@ -34,16 +34,20 @@ export function packCandles(candles: readonly Candle[]): PackedCandles {
 }
 
 export function unpackCandles(p: PackedCandles): Candle[] {
-  const out = new Array<Candle>(p.time.length);
-  for (let i = 0; i < out.length; i++) {
-    out[i] = new Candle({
-      timeMs: p.time[i]!,
-      open: p.open[i]!,
-      high: p.high[i]!,
-      low: p.low[i]!,
-      close: p.close[i]!,
-      volume: p.volume[i]!,
-    });
+  // Filled by push, not preallocated: a preallocated array stays "holey" for the engine, and every
+  // window sliced from it reads slower.
+  const out: Candle[] = [];
+  for (let i = 0; i < p.time.length; i++) {
+    out.push(
+      new Candle({
+        timeMs: p.time[i]!,
+        open: p.open[i]!,
+        high: p.high[i]!,
+        low: p.low[i]!,
+        close: p.close[i]!,
+        volume: p.volume[i]!,
+      }),
+    );
   }
   return out;
 }
