@@ -343,62 +343,62 @@ export class ActiveTrade {
     const bar = snapshot.candles[snapshot.candles.length - 1];
     if (!bar) return this;
     this.takenPrice = bar.close;
-    this.takenBarTime = bar.time;
+    this.takenBarTime = new Date(bar.timeMs);
     this.takenBarHigh = bar.high;
     this.takenBarLow = bar.low;
     return this;
   }
 
-  /** The bar forming at the moment of taking, when that moment was recorded. */
-  private get takenBar(): { time: number; rest(c: Candle): Candle } | null {
-    const { takenBarTime: time, takenBarHigh: high, takenBarLow: low } = this;
-    if (time === null || high === null || low === null) return null;
-    return {
-      time: time.getTime(),
-      rest: (c) =>
-        new Candle({
-          time: c.timeMs,
-          open: c.open,
-          high: c.high > high ? c.high : -Infinity,
-          low: c.low < low ? c.low : Infinity,
-          close: c.close,
-          volume: c.volume,
-        }),
-    };
-  }
-
   /** Whether `price` already stands at or beyond the stop-loss or TP1 (the trade can no longer be entered). */
   isPastLevels(price: number): boolean {
-    return this.isLong ? price <= this.sl || price >= this.tp1 : price >= this.sl || price <= this.tp1;
+    return ActiveTrade.pastLevels(this, price);
+  }
+
+  /** `isPastLevels` for the levels of a signal, before a trade is made from it. */
+  static pastLevels(levels: { direction: string; sl: number; tp1: number }, price: number): boolean {
+    return levels.direction === 'LONG'
+      ? price <= levels.sl || price >= levels.tp1
+      : price >= levels.sl || price <= levels.tp1;
   }
 
   /**
-   * Walks the candles after the signal candle and closes the trade at TP, SL or BE.
-   * Returns whether the outcome changed. WARNING: mutates this trade.
+   * Walks the candles after the signal candle (from index `start` of `candles` on) and closes the
+   * trade at TP, SL or BE. Returns whether the outcome changed. WARNING: mutates this trade.
    */
-  evaluate(candles: readonly Candle[]): boolean {
+  evaluate(candles: readonly Candle[], start = 0): boolean {
     if (this.status !== 'OPEN') return false;
-    const before = {
-      status: this.status,
-      tp1Time: this.tp1Time,
-      tp2Time: this.tp2Time,
-      slTime: this.slTime,
-      beArmed: this.beArmed,
-      exitOverride: this.exitOverride,
-    };
+    // The outcome before the walk, in locals: this runs for every open trade at every look.
+    const status = this.status;
+    const tp1Time = this.tp1Time;
+    const tp2Time = this.tp2Time;
+    const slTime = this.slTime;
+    const beArmed = this.beArmed;
+    const exitOverride = this.exitOverride;
     const managed = this.turbo && (this.pushMode || this.beMode);
     const long = this.isLong;
     const after = this.entryCandleTime.getTime();
-    const bar = this.takenBar;
+    // The bar forming at the moment of taking, when that moment was recorded.
+    const { takenBarTime, takenBarHigh: barHigh, takenBarLow: barLow } = this;
+    const barTime =
+      takenBarTime !== null && barHigh !== null && barLow !== null ? takenBarTime.getTime() : null;
 
-    for (const candle of candles) {
+    for (let i = start; i < candles.length; i++) {
+      const candle = candles[i]!;
       const t = candle.timeMs;
       let c = candle;
-      if (bar) {
+      if (barTime !== null) {
         // Followed from the moment of taking: earlier bars are skipped, and of the bar that was
         // forming then only a later new high or low can count.
-        if (t < bar.time) continue;
-        if (t === bar.time) c = bar.rest(candle);
+        if (t < barTime) continue;
+        if (t === barTime)
+          c = new Candle({
+            time: c.timeMs,
+            open: c.open,
+            high: c.high > barHigh! ? c.high : -Infinity,
+            low: c.low < barLow! ? c.low : Infinity,
+            close: c.close,
+            volume: c.volume,
+          });
       } else if (t <= after) {
         continue;
       }
@@ -413,12 +413,12 @@ export class ActiveTrade {
     }
 
     return (
-      before.status !== this.status ||
-      !sameTime(before.tp1Time, this.tp1Time) ||
-      !sameTime(before.tp2Time, this.tp2Time) ||
-      !sameTime(before.slTime, this.slTime) ||
-      before.beArmed !== this.beArmed ||
-      before.exitOverride !== this.exitOverride
+      status !== this.status ||
+      !sameTime(tp1Time, this.tp1Time) ||
+      !sameTime(tp2Time, this.tp2Time) ||
+      !sameTime(slTime, this.slTime) ||
+      beArmed !== this.beArmed ||
+      exitOverride !== this.exitOverride
     );
   }
 
@@ -427,21 +427,21 @@ export class ActiveTrade {
     const targetReached = this.target === 'TP1' ? tp1Reached : tp2Reached;
     if (stopHit && !(this.turbo && targetReached)) {
       this.status = 'SL';
-      this.slTime = c.time;
-      this.closeTime = c.time;
+      this.slTime = new Date(c.timeMs);
+      this.closeTime = new Date(c.timeMs);
       return true;
     }
-    if (tp1Reached && !this.tp1Time) this.tp1Time = c.time;
+    if (tp1Reached && !this.tp1Time) this.tp1Time = new Date(c.timeMs);
     if (this.target === 'TP1' && tp1Reached) {
       this.status = 'TP1';
-      this.closeTime = c.time;
+      this.closeTime = new Date(c.timeMs);
       return true;
     }
     if (tp2Reached) {
-      if (!this.tp2Time) this.tp2Time = c.time;
+      if (!this.tp2Time) this.tp2Time = new Date(c.timeMs);
       if (this.target === 'TP2') {
         this.status = 'TP2';
-        this.closeTime = c.time;
+        this.closeTime = new Date(c.timeMs);
         return true;
       }
     }
@@ -458,16 +458,16 @@ export class ActiveTrade {
 
     if (this.pushMode) {
       if (tp1Reached && bodyBeyond) {
-        this.tp1Time = c.time;
+        this.tp1Time = new Date(c.timeMs);
         this.exitOverride = c.close;
         this.status = 'TP1';
-        this.closeTime = c.time;
+        this.closeTime = new Date(c.timeMs);
         return true;
       }
     } else if (tp1Reached) {
-      if (!this.tp1Time) this.tp1Time = c.time;
+      if (!this.tp1Time) this.tp1Time = new Date(c.timeMs);
       this.status = 'TP1';
-      this.closeTime = c.time;
+      this.closeTime = new Date(c.timeMs);
       return true;
     }
     if (stopHit) {
@@ -475,9 +475,9 @@ export class ActiveTrade {
         this.status = 'BE';
       } else {
         this.status = 'SL';
-        this.slTime = c.time;
+        this.slTime = new Date(c.timeMs);
       }
-      this.closeTime = c.time;
+      this.closeTime = new Date(c.timeMs);
       return true;
     }
     if (this.beMode && !this.beArmed && beTriggered) this.beArmed = true;
