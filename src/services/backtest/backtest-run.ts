@@ -18,10 +18,34 @@ import { firstFault, type HistoryFault } from './history-check';
 import { ReplaySeries } from './replay-series';
 
 /** One timeframe at one moment: the closed candles, the forming bar, and both together on demand. */
-interface View {
-  closed: MarketSnapshot;
-  forming: Candle | null;
-  full(): MarketSnapshot;
+class View {
+  private whole: MarketSnapshot | null;
+
+  constructor(
+    readonly closed: MarketSnapshot,
+    readonly forming: Candle | null,
+  ) {
+    this.whole = forming ? null : closed;
+  }
+
+  /** The whole window; only built when something reads it with the forming bar (Turbo). */
+  full(): MarketSnapshot {
+    return (this.whole ??= new MarketSnapshot({
+      ...this.closed,
+      candles: [...this.closed.candles, this.forming!],
+    }));
+  }
+
+  /** The newest bar of the whole window: the forming one, else the last closed. */
+  get newest(): Candle {
+    return this.forming ?? this.closed.candles[this.closed.candles.length - 1]!;
+  }
+}
+
+/** A trade being followed; `walked` is updated in place at every look (NaN: not walked yet). */
+class OpenTrade {
+  walked = Number.NaN;
+  constructor(readonly trade: ActiveTrade) {}
 }
 
 /** Index of the first candle opening at or after `t` (candles oldest first). */
@@ -85,8 +109,7 @@ export class BacktestRun {
   readonly totalSteps: number;
   readonly notice: BacktestNotice;
   stop: BacktestStop | null = null;
-  /** Close time of the last judged candle. */
-  lastMoment: Date | null = null;
+  private lastMs: number | null = null;
   private done = 0;
   private readonly symbol: string;
   private readonly tfs: string[];
@@ -96,10 +119,10 @@ export class BacktestRun {
   private readonly engine: SignalEngine;
   private readonly emaSpec: EmaReferenceSpec | null;
   private readonly moments: number[];
-  private readonly ids = new Set<string>();
-  /** Per open trade: the open time of the bar that was forming at its last walk. */
-  private readonly walked = new Map<ActiveTrade, number>();
-  private readonly open = new Map<string, ActiveTrade>();
+  /** Per timeframe, the signal candle times already recorded (the trade ids, without their text). */
+  private readonly ids = new Map<string, Set<number>>();
+  /** The open trade per timeframe, with the open time of the bar that was forming at its last walk. */
+  private readonly open = new Map<string, OpenTrade>();
   private readonly needed: number;
   private readonly faultAt: number;
   private readonly fault: BacktestStop | null;
@@ -173,6 +196,11 @@ export class BacktestRun {
     return lo;
   }
 
+  /** Close time of the last judged candle. */
+  get lastMoment(): Date | null {
+    return this.lastMs === null ? null : new Date(this.lastMs);
+  }
+
   /** Every recorded trade, newest first (the journal's order). */
   get trades(): ActiveTrade[] {
     return [...this.recorded].reverse();
@@ -206,7 +234,7 @@ export class BacktestRun {
         };
         break;
       }
-      this.lastMoment = new Date(moment);
+      this.lastMs = moment;
       this.done++;
     }
     if (this.done >= this.totalSteps && this.stop === null && this.fault && this.faultAt < this.input.to) {
@@ -226,15 +254,10 @@ export class BacktestRun {
 
   /** What the backend would have served for one timeframe at `now`: the closed part and the forming bar. */
   private viewOf(series: ReplaySeries, now: number, price: number): View {
-    const closed = this.snapshotOf(series.timeframe, series.closedWindow(now));
-    const forming = series.formingBar(now, price, this.base);
-    let full: MarketSnapshot | null = forming ? null : closed;
-    return {
-      closed,
-      forming,
-      // The whole window is only built when something reads the forming bar (Turbo, a new trade).
-      full: () => (full ??= this.snapshotOf(series.timeframe, [...closed.candles, forming!])),
-    };
+    return new View(
+      this.snapshotOf(series.timeframe, series.closedWindow(now)),
+      series.formingBar(now, price, this.base),
+    );
   }
 
   /** One look of the live run, 5 s after the base candle closed at `moment`. */
@@ -269,25 +292,26 @@ export class BacktestRun {
       });
     }
 
-    const qualifies = (r: TfResult) => !r.openTrade && r.signal.direction !== 'WAIT';
+    const qualifies = BacktestRun.qualifies;
     if (c.turboEnabled) {
       for (const r of results) if (qualifies(r.result)) this.record(r.result, r.view, 'TP1', true);
     } else {
-      const candidate =
-        results.length === 1
-          ? qualifies(results[0]!.result)
-            ? results[0]!
-            : null
-          : results.find(
-              (r) =>
-                r.result ===
-                consensusVote(
-                  results.map((x) => x.result),
-                  this.needed,
-                ).winner,
-            );
+      let candidate: { result: TfResult; view: View } | null = null;
+      if (results.length === 1) {
+        if (qualifies(results[0]!.result)) candidate = results[0]!;
+      } else {
+        const winner = consensusVote(
+          results.map((x) => x.result),
+          this.needed,
+        ).winner;
+        candidate = results.find((r) => r.result === winner) ?? null;
+      }
       if (candidate) this.record(candidate.result, candidate.view, c.target, false);
     }
+  }
+
+  private static qualifies(r: TfResult): boolean {
+    return !r.openTrade && r.signal.direction !== 'WAIT';
   }
 
   /**
@@ -298,38 +322,42 @@ export class BacktestRun {
    * walked before without a close are passed over: the walk starts at the bar that was forming then.
    */
   private follow(view: View): ActiveTrade | null {
-    const trade = this.open.get(view.closed.timeframe);
-    if (!trade) return null;
+    const open = this.open.get(view.closed.timeframe);
+    if (!open) return null;
+    const trade = open.trade;
     const candles = view.closed.candles;
     const managed = trade.turbo && (trade.pushMode || trade.beMode);
-    const from = managed
-      ? trade.entryCandleTime.getTime()
-      : (this.walked.get(trade) ?? trade.entryCandleTime.getTime());
-    trade.evaluate(candles.slice(firstAtOrAfter(candles, from)));
+    const from = managed || Number.isNaN(open.walked) ? trade.entryCandleTime.getTime() : open.walked;
+    trade.evaluate(candles, firstAtOrAfter(candles, from));
     if (view.forming) {
       trade.evaluate([view.forming]);
-      this.walked.set(trade, view.forming.timeMs);
+      open.walked = view.forming.timeMs;
     }
     if (trade.isOpen) return trade;
     this.open.delete(view.closed.timeframe);
-    this.walked.delete(trade);
     return null;
   }
 
   private record(r: TfResult, view: View, target: string, turbo: boolean): void {
-    const id = ActiveTrade.makeId(this.symbol, r.snapshot.timeframe, r.signal.time);
-    if (this.ids.has(id)) return;
+    const timeframe = r.snapshot.timeframe;
+    let ids = this.ids.get(timeframe);
+    if (!ids) this.ids.set(timeframe, (ids = new Set()));
+    const time = r.signal.time.getTime();
+    if (ids.has(time)) return;
+    const newest = view.newest;
+    // Like the live run: a signal whose price already passed its levels is not a trade (yet).
+    if (ActiveTrade.pastLevels(r.signal, newest.close)) return;
     const { usePush, useBe, bePct } = this.input.choices.turbo;
-    const snapshot = view.full();
-    const trade = ActiveTrade.fromSignal(snapshot, r.signal, target, {
+    // The trade takes the market and timeframe of the whole window and notes its newest bar as the
+    // moment of taking: a snapshot of that bar alone gives the same trade without copying the window.
+    const taken = this.snapshotOf(timeframe, [newest]);
+    const trade = ActiveTrade.fromSignal(taken, r.signal, target, {
       turbo,
       lot: this.input.choices.lot,
       booster: { usePush, useBe, bePct },
-    }).markTaken(snapshot);
-    // Like the live run: a signal whose price already passed its levels is not a trade (yet).
-    if (trade.isPastLevels(snapshot.price)) return;
-    this.ids.add(id);
+    }).markTaken(taken);
+    ids.add(time);
     this.recorded.push(trade);
-    this.open.set(trade.timeframe, trade);
+    this.open.set(trade.timeframe, new OpenTrade(trade));
   }
 }
