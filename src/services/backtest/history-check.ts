@@ -10,14 +10,17 @@ export type HistoryFault =
   | { kind: 'gap'; index: number; from: Date; to: Date };
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+const positive = (x: unknown) => finite(x) && x > 0;
 
 /** The first field of a candle that no real bar can have, or null when the candle is sound. */
 export function brokenField(c: Candle, previous: Candle | null): string | null {
   const t = c.timeMs;
   if (!Number.isFinite(t)) return 'time';
-  for (const key of ['open', 'high', 'low', 'close'] as const) {
-    if (!finite(c[key]) || c[key] <= 0) return key;
-  }
+  // Named reads in the fields' order: this runs for every candle of a history.
+  if (!positive(c.open)) return 'open';
+  if (!positive(c.high)) return 'high';
+  if (!positive(c.low)) return 'low';
+  if (!positive(c.close)) return 'close';
   if (!finite(c.volume) || c.volume < 0) return 'volume';
   if (c.high < Math.max(c.open, c.close, c.low)) return 'high';
   if (c.low > Math.min(c.open, c.close)) return 'low';
@@ -59,6 +62,7 @@ export function firstFault(
   timeframe: string,
   candles: readonly Candle[],
 ): HistoryFault | null {
+  const step = timeframeDuration(timeframe);
   for (let i = 0; i < candles.length; i++) {
     const c = candles[i]!;
     const previous = i > 0 ? candles[i - 1]! : null;
@@ -67,7 +71,8 @@ export function firstFault(
       const time = Number.isFinite(c.timeMs) ? c.time : null;
       return { kind: 'broken', index: i, time, field };
     }
-    if (previous && isGap(symbol, timeframe, previous.time, c.time)) {
+    // A candle that opens one step after the previous one leaves no gap (the usual case, checked cheaply).
+    if (previous && c.timeMs - previous.timeMs !== step && isGap(symbol, timeframe, previous.time, c.time)) {
       return { kind: 'gap', index: i, from: previous.time, to: c.time };
     }
   }
