@@ -1,4 +1,4 @@
-import { ActiveTrade, type ActiveTradeJson } from '../../domain/journal/active-trade';
+import { ActiveTrade, type ActiveTradeFields } from '../../domain/journal/active-trade';
 import { tradeFigures, type TradeFigures } from '../../domain/journal/trade-figures';
 import { installChoices, type BacktestChoices } from './backtest-choices';
 import { BacktestRun, type BacktestNotice, type BacktestStop } from './backtest-run';
@@ -23,15 +23,21 @@ export interface BacktestJobSummary {
   notice: BacktestNotice;
   lastMoment: Date | null;
   replayMs: number;
-  /** Of `replayMs`: reading the history and preparing the run, before the first step. */
+  /** Of `replayMs`: unpacking the history and preparing the run, before the first step. */
   setupMs: number;
   /** The figures of the recorded trades, worked out beside the replay rather than on the page. */
   figures: TradeFigures;
 }
 
-/** The summary and the recorded trades in their stored form, newest first. */
+/**
+ * A recorded trade as it crosses to the page: its own fields. A structured clone keeps the times as
+ * dates, so nothing is written out as text and read back.
+ */
+export type TradeMessage = ActiveTradeFields;
+
+/** The summary and the recorded trades, newest first. */
 export interface BacktestJobResult extends BacktestJobSummary {
-  trades: ActiveTradeJson[];
+  trades: ActiveTrade[];
 }
 
 export interface JobHooks {
@@ -49,11 +55,11 @@ const SLICE_MS = 12;
 
 /** Runs the job in slices. WARNING: installs the job's choices as the process-wide ones. */
 export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<BacktestJobResult> {
+  const started = hooks.now();
   installChoices(job.choices);
   const histories = Object.fromEntries(
     Object.entries(job.histories).map(([tf, p]) => [tf, unpackCandles(p)]),
   );
-  const started = hooks.now();
   const run = new BacktestRun(
     {
       symbol: job.symbol,
@@ -79,7 +85,7 @@ export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<Backtes
   }
   const trades = run.trades;
   return {
-    trades: trades.map((t) => t.toJson()),
+    trades,
     figures: tradeFigures(trades),
     totalSteps: run.totalSteps,
     stepsDone: run.stepsDone,
@@ -91,5 +97,6 @@ export async function runJob(job: BacktestJob, hooks: JobHooks): Promise<Backtes
   };
 }
 
-export const tradesOf = (json: readonly ActiveTradeJson[]): ActiveTrade[] =>
-  json.map((j) => ActiveTrade.fromJson(j));
+/** The trades of messages from `runJob`'s side. */
+export const tradesOf = (messages: readonly TradeMessage[]): ActiveTrade[] =>
+  messages.map((m) => new ActiveTrade(m));

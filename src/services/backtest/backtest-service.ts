@@ -124,7 +124,11 @@ export function inProcessHost(setNow: (ms: number) => void, sliceMs?: number): B
         pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
         now: () => performance.now(),
         sliceMs,
-      }).then(({ trades, ...summary }) => ({ summary, trades: tradesOf(trades) }));
+        // Through a structured clone, as the worker's messages go.
+      }).then(({ trades, ...summary }) => ({
+        summary,
+        trades: tradesOf(trades.map((t) => structuredClone(t))),
+      }));
       return { result, cancel: () => (cancelled = true) };
     },
   };

@@ -1,14 +1,13 @@
 /// <reference lib="webworker" />
 import { installFakePlatform } from '../../platform/testing';
-import type { ActiveTradeJson } from '../../domain/journal/active-trade';
-import { runJob, type BacktestJob, type BacktestJobSummary } from './backtest-job';
+import { runJob, type BacktestJob, type BacktestJobSummary, type TradeMessage } from './backtest-job';
 
 /** Messages to the worker. */
 export type BacktestWorkerIn = { type: 'run'; job: BacktestJob } | { type: 'cancel' };
 /** Messages from the worker. */
 export type BacktestWorkerOut =
   | { type: 'progress'; done: number; total: number }
-  | { type: 'trades'; trades: ActiveTradeJson[] }
+  | { type: 'trades'; trades: TradeMessage[] }
   | { type: 'done'; summary: BacktestJobSummary }
   | { type: 'failed'; message: string };
 
@@ -46,6 +45,7 @@ scope.onmessage = (event: MessageEvent<BacktestWorkerIn>) => {
   }).then(
     async ({ trades, ...summary }) => {
       for (let i = 0; i < trades.length; i += TRADES_PER_MESSAGE) {
+        // The trades' own fields; the structured clone carries their dates as dates.
         post({ type: 'trades', trades: trades.slice(i, i + TRADES_PER_MESSAGE) });
       }
       post({ type: 'done', summary });
