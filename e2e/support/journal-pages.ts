@@ -117,6 +117,8 @@ export async function shot(page: Page, options: { path: string }): Promise<void>
   await page.waitForTimeout(300);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
+      // Ended animations that hold their last frame (the colour cycle's fades) count as done.
+      if (a.playState === 'finished') return true;
       let el: Element | null = a.effect instanceof KeyframeEffect ? a.effect.target : null;
       while (el) {
         if (el.matches('ion-router-outlet > .ion-page, ion-modal, ion-alert')) return false;
