@@ -68,13 +68,13 @@ class Fade {
     const next: Animation[] = [];
     for (const coat of this.host.querySelectorAll<HTMLElement>(':scope > .rgb-coat')) {
       const b = coat.classList.contains('rgb-b');
-      if (!b && !coat.classList.contains('rgb-glow')) continue;
       const shown = b === toB;
+      let easing = 'linear';
+      // An A coat that is not a glow lies under B only while B fades: shown at once, hidden at
+      // the end. Drawn twice, edges and translucent rims would look stronger at rest.
+      if (!b && !coat.classList.contains('rgb-glow')) easing = shown ? 'steps(1, start)' : 'steps(1, end)';
       next.push(
-        coat.animate(
-          { opacity: shown ? [0, 1] : [1, 0] },
-          { duration: ms, easing: 'linear', fill: 'forwards' },
-        ),
+        coat.animate({ opacity: shown ? [0, 1] : [1, 0] }, { duration: ms, easing, fill: 'forwards' }),
       );
     }
     // The new animations already hold their first frame, so dropping the old ones shows no jump.
