@@ -72,7 +72,11 @@ test('cycling glows and frames fade by opacity alone and settle on the cycle col
   const seen = await page.evaluate(async () => {
     const modeLine = document.querySelector('[data-testid="mode-line"]')!;
     const cycleColor = () => getComputedStyle(modeLine).getPropertyValue('--rgb-c').replace(/\s/g, '');
-    const hosts = [...document.querySelectorAll<HTMLElement>('.rgb-orb, .header-glow, .cycling-frame-coats')];
+    const hosts = [
+      ...document.querySelectorAll<HTMLElement>(
+        '.rgb-orb, .header-glow, .cycling-title, .cycling-frame-coats',
+      ),
+    ];
     const shown = (host: HTMLElement) => {
       const b = host.querySelector<HTMLElement>(':scope > .rgb-coat.rgb-b')!;
       const a = Number(getComputedStyle(b).opacity) === 1 ? '--rgb-b' : '--rgb-a';
@@ -100,8 +104,8 @@ test('cycling glows and frames fade by opacity alone and settle on the cycle col
     }
     return { hosts: hosts.length, animated: [...animated], settled };
   });
-  // Eight orbs, the header's glow and the card's frame.
-  expect(seen.hosts).toBe(10);
+  // Eight orbs, the header's glow, the title and the card's frame.
+  expect(seen.hosts).toBe(11);
   expect(seen.animated).toEqual(['opacity']);
   expect(seen.settled.length).toBeGreaterThanOrEqual(2);
   for (const s of seen.settled) expect(s.shown).toEqual(s.shown.map(() => s.cycle));

@@ -103,6 +103,24 @@ function HeaderGlow() {
   );
 }
 
+/**
+ * The title in the cycle colour with its glow, as coats that fade on the compositor: the text
+ * itself keeps its place (transparent); copies drawn from `data-text` show the colours.
+ */
+function CyclingTitle({ text }: { text: string }) {
+  const fade = useRgbFade();
+  const glow = (c: string) => ({ color: 'transparent', textShadow: `0 0 10px ${c}` });
+  return (
+    <div ref={fade} className="home-title cycling-title">
+      <span className="rgb-coat rgb-glow" data-text={text} style={glow(RGB_A)} />
+      <span className="rgb-coat rgb-glow rgb-b" data-text={text} style={glow(RGB_B)} />
+      <span className="rgb-coat" data-text={text} style={{ color: RGB_A }} />
+      <span className="rgb-coat rgb-b" data-text={text} style={{ color: RGB_B }} />
+      {text}
+    </div>
+  );
+}
+
 function HomeHeader(props: {
   home: HomeController;
   color: string;
@@ -117,7 +135,7 @@ function HomeHeader(props: {
   const [menu, setMenu] = useState<{ kind: 'lang' | 'effects'; event: Event } | null>(null);
   const closeMenu = () => setMenu(null);
   const headerFollow = useRgbFollow(false);
-  const titleFollow = useRgbFollow(home.bgRgb);
+  const titleFollow = useRgbFollow(false);
   return (
     <IonHeader
       ref={cycling ? undefined : headerFollow}
@@ -127,13 +145,17 @@ function HomeHeader(props: {
     >
       <IonToolbar>
         <div className="header-bar">
-          <div
-            ref={titleFollow}
-            className="home-title rgb-follow"
-            style={{ color, textShadow: `0 0 10px ${color}` }}
-          >
-            KAVRO AI SYSTEM
-          </div>
+          {cycling ? (
+            <CyclingTitle text="KAVRO AI SYSTEM" />
+          ) : (
+            <div
+              ref={titleFollow}
+              className="home-title rgb-follow"
+              style={{ color, textShadow: `0 0 10px ${color}` }}
+            >
+              KAVRO AI SYSTEM
+            </div>
+          )}
           <div className="header-buttons">
             <HeaderButton
               id="lang-menu"
