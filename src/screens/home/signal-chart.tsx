@@ -10,6 +10,9 @@ import {
   type TextMeasure,
 } from './chart-geometry';
 
+/** Longest wait for an idle moment to draw a chart that is off screen. */
+const IDLE_PAINT_LIMIT_MS = 300;
+
 const FONT = 'Roboto, "Segoe UI", Arial, sans-serif';
 const LINE_HEIGHT = 1.2;
 
@@ -118,6 +121,22 @@ export interface SignalChartProps {
 }
 
 /** The signal card's chart: 340 pixels high, as wide as its card; repainted when its data or width changes. */
+/** Calls `task` when the page is idle (at the latest `limitMs` later); returns the cancel function. */
+function whenIdle(task: () => void, limitMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const id = window.setTimeout(task, 50);
+    return () => window.clearTimeout(id);
+  }
+  const id = requestIdleCallback(task, { timeout: limitMs });
+  return () => cancelIdleCallback(id);
+}
+
+/** Whether any part of the element is inside the window (layout must be up to date). */
+function inWindow(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  return r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+}
+
 export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -131,14 +150,36 @@ export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalCha
     if (!canvas || !ctx || width.current === 0) return;
     const w = width.current;
     const scale = window.devicePixelRatio || 1;
-    canvas.width = Math.round(w * scale);
-    canvas.height = Math.round(CHART_HEIGHT * scale);
+    const pixelWidth = Math.round(w * scale);
+    const pixelHeight = Math.round(CHART_HEIGHT * scale);
+    // Setting a size, even the same one, gives the canvas a new buffer.
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    // Resizing the canvas reset its state, the font included.
     const setFont = fontSetter(ctx);
     const scene = chartScene(input.current, w, CHART_HEIGHT, measurer(ctx, setFont));
     paintScene(ctx, setFont, scene, w, CHART_HEIGHT);
   }, []);
+
+  // Off screen (a new card usually shows its chart below the fold), the chart is drawn when the
+  // page is idle, or as soon as it scrolls into view, so the card's first frame does not wait for it.
+  const onScreen = useRef<boolean | null>(null);
+  const cancelIdle = useRef<(() => void) | null>(null);
+  const paintNow = useCallback(() => {
+    cancelIdle.current?.();
+    cancelIdle.current = null;
+    paint();
+  }, [paint]);
+  const paintWhen = useCallback(
+    (visible: boolean) => {
+      if (visible) return paintNow();
+      cancelIdle.current ??= whenIdle(() => {
+        cancelIdle.current = null;
+        paint();
+      }, IDLE_PAINT_LIMIT_MS);
+    },
+    [paint, paintNow],
+  );
 
   // The box's width comes from the observer, which runs after layout: reading it here would force
   // a layout of the freshly built card before the browser's own.
@@ -149,14 +190,30 @@ export function SignalChart({ candles, trade, trades, minCount = 60 }: SignalCha
       const next = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
       if (next === width.current) return;
       width.current = next;
-      paint();
+      paintWhen(onScreen.current ?? inWindow(box));
     });
     observer.observe(box);
-    return () => observer.disconnect();
-  }, [paint]);
+    const visibility =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            const visible = entries[entries.length - 1]?.isIntersecting ?? false;
+            onScreen.current = visible;
+            if (visible && cancelIdle.current) paintNow();
+          });
+    visibility?.observe(box);
+    return () => {
+      observer.disconnect();
+      visibility?.disconnect();
+      cancelIdle.current?.();
+      cancelIdle.current = null;
+    };
+  }, [paint, paintNow, paintWhen]);
 
   // Repaint only when what is drawn changed, never on an unrelated render.
-  useLayoutEffect(paint, [paint, candles, trade, trades, minCount]);
+  useLayoutEffect(() => {
+    if (width.current > 0) paintWhen(onScreen.current ?? true);
+  }, [paintWhen, candles, trade, trades, minCount]);
 
   return (
     <div
