@@ -12,6 +12,8 @@ import {
 const TONE_HZ: Record<number, number> = { 22: 440, 24: 1000, 25: 1200, 27: 880 };
 
 let sharedContext: AudioContext | null = null;
+/** Delay between the first touch and creating the audio context when idle. */
+const WARM_AFTER_GESTURE_MS = 3_000;
 let warmOnGesture = false;
 
 /**
@@ -28,11 +30,15 @@ function createOnFirstGesture(): void {
       // created on first use instead
     }
   };
-  // After the gesture the page may start audio; creating it when idle keeps it off the tap itself.
+  // After the gesture the page may start audio. Creating it when idle keeps it off the tap, and
+  // a few seconds later off what the tap started (an analysis and its card): a first sound that
+  // comes sooner creates the context itself, after the frame it goes with.
   const warm = () => {
     document.removeEventListener('pointerdown', warm, true);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(create, { timeout: 2000 });
-    else setTimeout(create, 0);
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(create, { timeout: 2000 });
+      else create();
+    }, WARM_AFTER_GESTURE_MS);
   };
   document.addEventListener('pointerdown', warm, { capture: true, passive: true });
 }
