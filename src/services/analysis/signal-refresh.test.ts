@@ -163,12 +163,13 @@ describe('refreshSignal', () => {
       return refreshSignal(host, d);
     };
 
-    await run('shown');
+    const shown = run('shown');
     await flushAsync();
-    expect([updates, await LastSignalStore.load(), held.length]).toEqual([[], null, 2]);
+    // Held: the offline copy, the record's update and the question to the assistant.
+    expect([updates, await LastSignalStore.load(), held.length, host.aiText]).toEqual([[], null, 3, '']);
     held.splice(0).forEach((task) => task());
-    await flushAsync();
-    expect(updates).toEqual(['shown']);
+    await shown;
+    expect([updates, host.aiText]).toEqual([['shown'], 'Long because the trend is up.']);
     expect(await LastSignalStore.load()).toMatchObject({ symbol: 'XAUUSD', direction: 'LONG' });
 
     await run('closed', true);

@@ -184,6 +184,9 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
   host.explaining = true;
   host.redrawShown();
 
+  // The question for the assistant is put together and sent once the result is on screen.
+  await new Promise<void>((resolve) => host.whenShown(resolve));
+  if (!current()) return;
   const language = host.language;
   const system = buildSystemPrompt(
     buildLogicKnowledge(host.mode, host.filters, host.target),
