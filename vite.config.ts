@@ -80,6 +80,9 @@ export default defineConfig({
               cacheName: 'kavro-config',
               expiration: { maxEntries: 1 },
               cacheableResponse: { statuses: [200] },
+              // The page's preload and its later fetches differ in headers the answer varies on
+              // (Origin); the one copy serves them all.
+              matchOptions: { ignoreVary: true },
             },
           },
         ],
