@@ -33,10 +33,11 @@ function settle(load: () => Promise<MarketSnapshot>): Promise<Fetched> {
 
 export interface AnalyzeOptions {
   /**
-   * Takes the signal record's updates (following, then noting), for the caller to run in that
-   * order once the result is shown; without it they are done before the run returns.
+   * Takes the work the shown result does not need (the signal record's updates, a new trade's
+   * notice and order), for the caller to run in the order given once the result is shown;
+   * without it that work is done before the run returns.
    */
-  deferRecord?: (update: () => Promise<void>) => void;
+  defer?: (work: () => Promise<void>) => void;
 }
 
 /**
@@ -51,9 +52,9 @@ export async function evaluateTimeframes(
   filters: SignalFilters,
   mode: SignalMode,
   notes: string[],
-  options: { errors?: string[]; tolerant?: boolean; deferRecord?: AnalyzeOptions['deferRecord'] } = {},
+  options: { errors?: string[]; tolerant?: boolean; defer?: AnalyzeOptions['defer'] } = {},
 ): Promise<TfResult[]> {
-  const { errors, tolerant = false, deferRecord } = options;
+  const { errors, tolerant = false, defer } = options;
   // Settings are read once, so a switch flipped while candles load cannot mix engines in one run.
   const choice = TradingChoices.engineChoice();
   const engine = createEngine(engineKindOf(choice), { filters, mode });
@@ -97,7 +98,7 @@ export async function evaluateTimeframes(
     return { signal: engine.judge(input.snapshot, reference), forming: input.forming };
   });
   // All timeframes in one pass over the journal: one lock, not one per timeframe.
-  const syncs = await TradeStore.syncMany(snapshots, deferRecord);
+  const syncs = await TradeStore.syncMany(snapshots, defer);
   return snapshots.map((snapshot, i) => {
     const sync = at(syncs, i);
     for (const t of sync.closed) notes.push(`${t.symbol} ${t.timeframe} ${t.direction}: ${t.statusLabel}`);
@@ -141,7 +142,7 @@ export async function analyzeMarket(
   const tfs = timeframe === MULTI ? [...multiTimeframes] : [timeframe];
   const notes: string[] = [];
   const results = await evaluateTimeframes(api, sym, tfs, filters, mode, notes, {
-    deferRecord: options.deferRecord,
+    defer: options.defer,
   });
   if (results.length === 0) throw new Error(`No market data for ${sym}.`);
 
@@ -177,7 +178,7 @@ export async function analyzeMarket(
       actions.set(r, 'EXPIRED');
       return null;
     }
-    await TradeStore.add(trade);
+    await TradeStore.add(trade, options.defer);
     actions.set(r, 'TAKEN');
     return trade;
   };
@@ -211,7 +212,7 @@ export async function analyzeMarket(
       recordEntry(tradeOf(r, turbo), recordEngineOf(kind, r.snapshot, mode), actions.get(r) ?? 'SHOWN', now),
     );
   const updateRecord = () => SignalRecord.note(noted);
-  if (options.deferRecord) options.deferRecord(updateRecord);
+  if (options.defer) options.defer(updateRecord);
   else await updateRecord();
 
   let shown: {

@@ -156,7 +156,7 @@ describe('refreshSignal', () => {
       const { d, release } = deps();
       release();
       d.analyze = async (...args) => {
-        args[6]?.deferRecord?.(async () => void updates.push(name));
+        args[6]?.defer?.(async () => void updates.push(name));
         if (close) host.mounted = false;
         return result();
       };

@@ -123,9 +123,15 @@ function takeOver(host: RefreshHost, r: AnalysisResult): void {
   host.priceStale = false;
 }
 
-/** Runs the signal record's update; a failure only leaves a debug line. */
-function updateRecord(update: () => Promise<void>): void {
-  update().catch((error: unknown) => platform().debugLog.log(`SignalRecord.note: ${cleanError(error)}`));
+/** Runs the deferred work one after another; a failure only leaves a debug line. */
+async function runInOrder(work: readonly (() => Promise<void>)[]): Promise<void> {
+  for (const task of work) {
+    try {
+      await task();
+    } catch (error) {
+      platform().debugLog.log(`After the shown result: ${cleanError(error)}`);
+    }
+  }
 }
 
 /** Runs per host, so that an explanation that arrives after a newer run started is dropped. */
@@ -149,11 +155,12 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
   host.aiText = '';
   host.redrawShown();
   let result: AnalysisResult;
-  // The signal record is updated once the result is on screen.
-  const recordUpdates: (() => Promise<void>)[] = [];
-  const updateRecordLater = () => {
-    const updates = recordUpdates.splice(0);
-    const run = () => updates.forEach(updateRecord);
+  // Bookkeeping the result does not need (signal record, a new trade's notice and order) runs
+  // once the result is on screen, in the order it came.
+  const deferred: (() => Promise<void>)[] = [];
+  const runDeferredLater = () => {
+    const work = deferred.splice(0);
+    const run = () => void runInOrder(work);
     if (host.mounted) host.whenShown(run);
     else run();
   };
@@ -165,10 +172,10 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
       host.filters,
       host.mode,
       host.target,
-      { deferRecord: (update) => recordUpdates.push(update) },
+      { defer: (work) => deferred.push(work) },
     );
   } catch (error) {
-    updateRecordLater();
+    runDeferredLater();
     if (host.mounted) {
       host.errorText = cleanError(error);
       host.priceStale = host.snapshot !== null;
@@ -177,9 +184,9 @@ export async function refreshSignal(host: RefreshHost, deps: RefreshDeps = defau
     }
     return;
   }
-  if (!host.mounted) return updateRecordLater();
+  if (!host.mounted) return runDeferredLater();
   takeOver(host, result);
-  updateRecordLater();
+  runDeferredLater();
   host.loading = false;
   host.explaining = true;
   host.redrawShown();

@@ -277,6 +277,16 @@ describe('TradeStore.syncAllOpen and closeManual', () => {
 });
 
 describe('TradeStore effects order', () => {
+  it('add handed a deferral stores the trade at once and leaves notice and order to the caller', async () => {
+    effects.bridgeOn = true;
+    const later: (() => Promise<void>)[] = [];
+    await store.add(trade('a'), (work) => void later.push(work));
+    await store.add(trade('a'), (work) => void later.push(work));
+    expect([await ids(), effects.log, later.length]).toEqual([['a'], ['upload'], 1]);
+    await later[0]!();
+    expect(effects.log).toEqual(['upload', 'entry a', 'order a']);
+  });
+
   it('add waits for its entry notice before it sends the order, and never for the order', async () => {
     effects.bridgeOn = true;
     let release!: () => void;

@@ -126,8 +126,12 @@ export class TradeListStore {
     return (await this.list.read()).records.some((t) => t.id === id);
   }
 
-  /** Records the trade unless its id is stored; notifies and, with auto trading on, sends the order. */
-  async add(trade: ActiveTrade): Promise<void> {
+  /**
+   * Records the trade unless its id is stored; notifies and, with auto trading on, sends the order.
+   * `deferEffects` takes the notice and the order, for the caller to run later (in that order);
+   * without it the notice is done before returning.
+   */
+  async add(trade: ActiveTrade, deferEffects?: (effects: () => Promise<void>) => void): Promise<void> {
     const added = await this.exclusive(async () => {
       const read = await this.list.read();
       if (read.records.some((t) => t.id === trade.id)) return false;
@@ -135,9 +139,13 @@ export class TradeListStore {
       return true;
     });
     if (!added) return;
-    await this.effects.notices.entry(trade);
-    const { bridge } = this.effects;
-    if (bridge.enabled) void bridge.sendOrder(trade);
+    const effects = async () => {
+      await this.effects.notices.entry(trade);
+      const { bridge } = this.effects;
+      if (bridge.enabled) void bridge.sendOrder(trade);
+    };
+    if (deferEffects) deferEffects(effects);
+    else await effects();
   }
 
   async openForSymbol(symbol: string): Promise<ActiveTrade[]> {
