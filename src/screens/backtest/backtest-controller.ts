@@ -230,6 +230,7 @@ export class BacktestController extends ScreenController {
     );
     let tfIndex = -1;
     let lastTf = '';
+    let drawn = '';
     const report = await runBacktest(
       this.source,
       { symbol: this.market, timeframe: this.timeframe, from: range.from, to: range.to, choices },
@@ -248,6 +249,11 @@ export class BacktestController extends ScreenController {
             this.progress = DOWNLOAD_SHARE + (1 - DOWNLOAD_SHARE) * (p.total === 0 ? 1 : p.done / p.total);
             this.progressLabel = `${tr('Replay', 'Replay')} ${p.done} / ${p.total} candle`;
           }
+          // A redraw renders the whole screen: only when the bar moves by a whole percent or the
+          // phase changes, not for each of the worker's reports (dozens a second).
+          const shown = `${p.phase} ${p.phase === 'history' ? p.timeframe : ''} ${Math.floor(this.progress * 100)}`;
+          if (shown === drawn) return;
+          drawn = shown;
           this.redraw();
         },
       },
