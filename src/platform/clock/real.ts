@@ -1,5 +1,10 @@
 import type { Clock, TimerHandle } from '../types';
 
+/** The part of the Prioritized Task Scheduling API used here. */
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
 /** Longest wait for a frame: a page that draws none (frames throttled) still goes on. */
 const FRAME_WAIT_LIMIT_MS = 1_000;
 
@@ -44,8 +49,13 @@ export class RealClock implements Clock {
       fn();
     };
     const limit = setTimeout(run, FRAME_WAIT_LIMIT_MS);
-    // A frame's callbacks run before its paint: the task waits for the turn after it.
-    requestAnimationFrame(() => setTimeout(run, 0));
+    // A frame's callbacks run before its paint: the task waits for a turn after it, behind what
+    // else is waiting when the browser can tell (a background task).
+    requestAnimationFrame(() => {
+      const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+      if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' });
+      else setTimeout(run, 0);
+    });
   }
 
   clear(handle: TimerHandle | null | undefined): void {
