@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home-screen';
 import { LoginScreen } from './support/login-page';
@@ -23,7 +24,8 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('the colour cycle and an idle chart leave the main screen alone', async ({ page }) => {
+/** Signs in and shows the XAUUSD 15min signal card. */
+async function cardOnScreen(page: Page): Promise<void> {
   await page.goto('/');
   await new LoginScreen(page).signIn(DEMO);
   const home = new HomeScreen(page);
@@ -31,6 +33,10 @@ test('the colour cycle and an idle chart leave the main screen alone', async ({ 
   await home.chooseTimeframe('15min');
   await home.analyzeButton.click();
   await expect(home.direction).toBeVisible();
+}
+
+test('the colour cycle and an idle chart leave the main screen alone', async ({ page }) => {
+  await cardOnScreen(page);
   await page.waitForTimeout(500);
 
   // Over one and a half cycle steps (2 s each, 600 ms transition), count what React writes into
@@ -59,13 +65,7 @@ test('the colour cycle and an idle chart leave the main screen alone', async ({ 
 });
 
 test('cycling glows and frames fade by opacity alone and settle on the cycle colour', async ({ page }) => {
-  await page.goto('/');
-  await new LoginScreen(page).signIn(DEMO);
-  const home = new HomeScreen(page);
-  await home.chooseMarket('XAUUSD');
-  await home.chooseTimeframe('15min');
-  await home.analyzeButton.click();
-  await expect(home.direction).toBeVisible();
+  await cardOnScreen(page);
 
   // Over two colour steps, sample what every fading element animates and, once a step has
   // settled, which colour each one shows.

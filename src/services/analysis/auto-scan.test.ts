@@ -163,6 +163,10 @@ async function untilOffered(count = 1): Promise<void> {
   for (let i = 0; i < 500 && overlay.offered.length < count; i++) await flushAsync();
 }
 
+/** The scan covers just these pairs and timeframes. */
+const scanOnly = (pairs: string[], tfs: string[]) =>
+  Object.assign(host, { autoAllPairs: false, autoPairs: pairs, autoAllTfs: false, autoTfs: tfs });
+
 const idOf = (pair: string, tf: string) => ActiveTrade.makeId(pair, tf, START);
 
 describe('a scan pass', () => {
@@ -395,12 +399,7 @@ describe('answering an auto-scan alert', () => {
     vi.spyOn(TurboEngine, 'analyzeRecent').mockImplementation(judge);
     Turbo.enabled = true;
     Turbo.useEma = false;
-    Object.assign(host, {
-      autoAllPairs: false,
-      autoPairs: ['XAUUSD'],
-      autoAllTfs: false,
-      autoTfs: ['15min'],
-    });
+    scanOnly(['XAUUSD'], ['15min']);
     verdicts['XAUUSD 15min'] = { direction: 'SHORT' };
     const pass = scanner._runAutoScan();
     await untilOffered();
@@ -412,12 +411,7 @@ describe('answering an auto-scan alert', () => {
   it('with the Turbo EMA on, an item off the EMA timeframe fetches it too and hands its EMA over', async () => {
     const turbo = vi.spyOn(TurboEngine, 'analyzeRecent').mockImplementation(judge);
     Object.assign(Turbo, { enabled: true, useEma: true, emaTf: '15min', emaPeriod: 10 });
-    Object.assign(host, {
-      autoAllPairs: false,
-      autoPairs: ['XAUUSD'],
-      autoAllTfs: false,
-      autoTfs: ['15min', '1h'],
-    });
+    scanOnly(['XAUUSD'], ['15min', '1h']);
     await scanner._runAutoScan();
     expect(host.api.fetched).toEqual(['XAUUSD 15min', 'XAUUSD 1h', 'XAUUSD 15min']);
     expect(turbo.mock.calls.map((c) => c[1])).toEqual([2000, 2000]);
@@ -436,12 +430,7 @@ describe('handled ids', () => {
 
 describe('BTCUSD M15 preset notices', () => {
   it('shows a STANDBY note once per candle and note head', async () => {
-    Object.assign(host, {
-      autoAllPairs: false,
-      autoPairs: ['BTCUSD', 'XAUUSD'],
-      autoAllTfs: false,
-      autoTfs: ['15min'],
-    });
+    scanOnly(['BTCUSD', 'XAUUSD'], ['15min']);
     verdicts['BTCUSD 15min'] = { direction: 'WAIT', note: 'STANDBY — waiting for the next candle' };
     verdicts['XAUUSD 15min'] = { direction: 'WAIT', note: 'STANDBY — not BTC' };
     await scanner._runAutoScan();
@@ -465,7 +454,7 @@ describe('the auto-scan switch and timer', () => {
 
   it('switching on runs a pass at once and then one per period; off stops the timer', async () => {
     host.autoScanEnabled = false;
-    Object.assign(host, { autoAllPairs: false, autoPairs: ['XAUUSD'], autoAllTfs: false, autoTfs: ['1h'] });
+    scanOnly(['XAUUSD'], ['1h']);
     host.autoScanSeconds = 20;
     await scanner._setAutoScanEnabled(true);
     await fake.clock.advance(0);
@@ -504,7 +493,7 @@ describe('the auto-scan switch and timer', () => {
   });
 
   it('after the settings load, the first pass comes 2 seconds later', async () => {
-    Object.assign(host, { autoAllPairs: false, autoPairs: ['XAUUSD'], autoAllTfs: false, autoTfs: ['1h'] });
+    scanOnly(['XAUUSD'], ['1h']);
     scanner.settingsLoaded();
     await fake.clock.advance(1_999);
     expect(host.api.fetched).toHaveLength(0);
@@ -538,12 +527,7 @@ describe('closed candles in the scan', () => {
     async (early) => {
       fake.clock.set(new Date(START.getTime() + 5 * 60_000));
       EarlySignals.enabled = early;
-      Object.assign(host, {
-        autoAllPairs: false,
-        autoPairs: ['XAUUSD'],
-        autoAllTfs: false,
-        autoTfs: ['15min', '4h'],
-      });
+      scanOnly(['XAUUSD'], ['15min', '4h']);
       await scanner._runAutoScan();
       const judged = engine.mock.calls.map((c: unknown[]) => {
         const s = c[0] as MarketSnapshot;
@@ -561,12 +545,7 @@ describe('closed candles in the scan', () => {
   it.each([false, true])('early signals %s: the entry alert is marked FORMING only then', async (early) => {
     fake.clock.set(new Date(START.getTime() + 5 * 60_000));
     EarlySignals.enabled = early;
-    Object.assign(host, {
-      autoAllPairs: false,
-      autoPairs: ['XAUUSD'],
-      autoAllTfs: false,
-      autoTfs: ['15min'],
-    });
+    scanOnly(['XAUUSD'], ['15min']);
     verdicts['XAUUSD 15min'] = { direction: 'LONG' };
     const pass = scanner._runAutoScan();
     await untilOffered();
