@@ -192,6 +192,31 @@ describe('ActiveTrade JSON', () => {
     expect(ActiveTrade.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
   });
 
+  it('copy carries every field, taken bar and closed state included, and shares no time with the trade', () => {
+    const t = trade({
+      target: 'TP2',
+      turbo: true,
+      pushMode: true,
+      beMode: true,
+      beArmed: true,
+      exitOverride: 104.5,
+      status: 'TP1',
+      tp1Time: at(15),
+      closeTime: at(30),
+      takenPrice: 100.4,
+      takenBarTime: at(0),
+      takenBarHigh: 101,
+      takenBarLow: 99.5,
+    });
+    const copy = t.copy();
+    expect(copy).toEqual(t);
+    expect(copy.toJson()).toEqual(t.toJson());
+    copy.tp1Time!.setTime(0);
+    copy.takenBarTime!.setTime(0);
+    copy.entryCandleTime.setTime(0);
+    expect([t.tp1Time, t.takenBarTime, t.entryCandleTime]).toEqual([at(15), at(0), T0]);
+  });
+
   const minimal = {
     entry: 2000,
     tp1: 2003,
