@@ -112,7 +112,10 @@ export function RgbGlowBox({
       radius,
       solid,
     });
-    const driver = workerDriver(canvas, shapeNow(), reduced) ?? inlineDriver(canvas, shapeNow(), reduced);
+    // The size comes with the observer's first report, after layout: reading it here would force a
+    // layout in the middle of mounting (the entry alert mounts while a scan is still at work).
+    const unsized: GlowBoxShape = { width: 0, height: 0, radius, solid };
+    const driver = workerDriver(canvas, unsized, reduced) ?? inlineDriver(canvas, unsized, reduced);
     if (!driver) return;
     let last = '';
     const observer = new ResizeObserver(() => {
