@@ -1,25 +1,16 @@
-import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { shot } from './support/journal-pages';
 import {
   ChatPanel,
-  clearOfQuarterHour,
   goldScanPreferences,
   Overlays,
   presetPreferences,
   signInToHome,
   storedTrades,
+  useGoldScanScenario,
 } from './support/scan-pages';
 
-test.use({
-  serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/scan-long-tp.json') },
-  reducedMotion: 'reduce',
-});
-
-test.beforeEach(async ({ request, server }) => {
-  await clearOfQuarterHour();
-  await request.post(`${server.url}/scenario/restart`);
-});
+useGoldScanScenario();
 
 /** Turbo on, auto-scan of XAUUSD 15min only, automatic take after `delay` seconds. */
 const scanSettings = (delay: number) =>

@@ -1,24 +1,15 @@
-import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { shot } from './support/journal-pages';
 import {
-  clearOfQuarterHour,
   goldScanPreferences,
   Overlays,
   presetPreferences,
   signInToHome,
   storedTrades,
+  useGoldScanScenario,
 } from './support/scan-pages';
 
-test.use({
-  serverEnv: { MARKET_PROVIDER: 'scenario', SCENARIO_FILE: path.resolve('e2e/scenarios/scan-long-tp.json') },
-  reducedMotion: 'reduce',
-});
-
-test.beforeEach(async ({ request, server }) => {
-  await clearOfQuarterHour();
-  await request.post(`${server.url}/scenario/restart`);
-});
+useGoldScanScenario();
 
 for (const lang of ['id', 'en'] as const) {
   test(`a skipped alert is kept in the SIGNAL RECORD and followed to its TP (${lang})`, async ({

@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { LoginScreen } from './login-page';
 import { DEMO } from './server';
 
@@ -99,4 +101,22 @@ export async function clearOfQuarterHour(needMs = 40_000): Promise<void> {
   const info = test.info();
   info.setTimeout(info.timeout + left + 1_000);
   await new Promise((resolve) => setTimeout(resolve, left + 500));
+}
+
+/**
+ * The scan journeys' market: the scenario with a clean XAUUSD 15min LONG whose TP a step reaches,
+ * restarted before each test, away from a quarter-hour boundary.
+ */
+export function useGoldScanScenario(): void {
+  test.use({
+    serverEnv: {
+      MARKET_PROVIDER: 'scenario',
+      SCENARIO_FILE: path.resolve('e2e/scenarios/scan-long-tp.json'),
+    },
+    reducedMotion: 'reduce',
+  });
+  test.beforeEach(async ({ request, server }) => {
+    await clearOfQuarterHour();
+    await request.post(`${server.url}/scenario/restart`);
+  });
 }
