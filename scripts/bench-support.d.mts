@@ -13,3 +13,4 @@ export declare function seedSignedIn(
   url: string,
   prefs?: Record<string, [type: string, value: unknown]>,
 ): Promise<void>;
+export declare function sampleFrames(page: import('@playwright/test').Page, ms: number): Promise<number[]>;

@@ -65,3 +65,20 @@ export async function seedSignedIn(page, url, prefs = {}) {
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
 }
+
+/** Animation-frame times in the page over `ms` milliseconds. */
+export function sampleFrames(page, ms) {
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const times = [];
+        const tick = (t) => {
+          times.push(t);
+          if (t - times[0] < ms) requestAnimationFrame(tick);
+          else resolve(times);
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}

@@ -8,7 +8,7 @@
 // Prints figures side by side from one run; not a test.
 import { chromium } from '@playwright/test';
 import { availableParallelism, loadavg } from 'node:os';
-import { chromiumPath, median, quantile, seedSignedIn, startServer } from './bench-support.mjs';
+import { chromiumPath, median, quantile, sampleFrames, seedSignedIn, startServer } from './bench-support.mjs';
 
 const FRAME_MS = Number(process.env.BENCH_UI_MS ?? 10_000);
 const CARD_RUNS = Number(process.env.BENCH_UI_CARD_RUNS ?? 5);
@@ -141,22 +141,6 @@ async function tapToCard(browser, server, tf, throttle) {
   }
 }
 
-async function frames(page, ms) {
-  return page.evaluate(
-    (ms) =>
-      new Promise((resolve) => {
-        const times = [];
-        const tick = (t) => {
-          times.push(t);
-          if (t - times[0] < ms) requestAnimationFrame(tick);
-          else resolve(times);
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-}
-
 function frameStats(times) {
   const d = times.slice(1).map((t, i) => t - times[i]);
   const span = times.at(-1) - times[0];
@@ -199,7 +183,7 @@ async function screenFrames(browser, server, screen, effectsOn) {
     await s.page.waitForTimeout(500);
     await s.throttle(4);
     if (screen === 'scan') await s.page.getByTestId('scan-progress').waitFor({ timeout: 30_000 });
-    return frameStats(await frames(s.page, FRAME_MS));
+    return frameStats(await sampleFrames(s.page, FRAME_MS));
   } finally {
     await s.close();
   }

@@ -11,7 +11,14 @@
 import { chromium } from '@playwright/test';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
-import { DEMO, chromiumPath, median, quantile, startServer as startBenchServer } from './bench-support.mjs';
+import {
+  DEMO,
+  chromiumPath,
+  median,
+  quantile,
+  sampleFrames,
+  startServer as startBenchServer,
+} from './bench-support.mjs';
 
 const SAMPLE_MS = Number(process.env.BENCH_UI_MS ?? 5000);
 const STARTUP_ROUNDS = Math.min(20, Math.max(1, Number(process.env.BENCH_UI_ROUNDS ?? 5)));
@@ -150,19 +157,7 @@ async function loginFrames(browser, url, { throttle, network }) {
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
   const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
-  const frames = await page.evaluate(
-    (ms) =>
-      new Promise((resolve) => {
-        const times = [];
-        const tick = (t) => {
-          times.push(t);
-          if (t - times[0] < ms) requestAnimationFrame(tick);
-          else resolve(times);
-        };
-        requestAnimationFrame(tick);
-      }),
-    SAMPLE_MS,
-  );
+  const frames = await sampleFrames(page, SAMPLE_MS);
   await cdp.send('Tracing.end');
   await traced;
   await context.close();
