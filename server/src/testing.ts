@@ -65,6 +65,19 @@ function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'kavro-server-'));
 }
 
+const scratchDirs: string[] = [];
+
+/** A temporary folder for a test's files; `removeScratchDirs` (in an `afterAll`) deletes them. */
+export function scratchDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kavro-test-'));
+  scratchDirs.push(dir);
+  return dir;
+}
+
+export function removeScratchDirs(): void {
+  for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
 function testEnv(dataDir: string, env: Env): Env {
   return {
     DATA_DIR: dataDir,

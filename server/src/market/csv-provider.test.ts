@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeScratchDirs, scratchDir } from '../testing.js';
 import { CsvProvider, parseCsv } from './csv-provider.js';
 
 const mt5Export = [
@@ -17,6 +17,8 @@ const plain = [
   '2025-01-06T10:15:00Z,1.0852,1.0860,1.0850,1.0858,0',
   '2025-01-06T10:00:00Z,1.0840,1.0855,1.0838,1.0852,12',
 ].join('\n');
+
+afterAll(removeScratchDirs);
 
 describe('CSV market data', () => {
   it('reads MetaTrader exports (tick volume when real volume is 0) and plain files, oldest first', () => {
@@ -35,7 +37,7 @@ describe('CSV market data', () => {
   });
 
   it('serves a file by symbol and interval and aggregates a missing interval from a shorter one', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'kavro-csv-'));
+    const dir = scratchDir();
     writeFileSync(path.join(dir, 'XAUUSD_M5.csv'), mt5Export);
     const provider = new CsvProvider(dir, 0);
     const base = { symbol: 'XAUUSD', limit: 500, now: Date.now(), purpose: 'market' } as const;
@@ -66,7 +68,7 @@ describe('CSV market data', () => {
   });
 
   it('serves the bars opening at or before end, from the file and aggregated', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'kavro-csv-'));
+    const dir = scratchDir();
     writeFileSync(path.join(dir, 'XAUUSD_M5.csv'), mt5Export);
     const provider = new CsvProvider(dir, 0);
     const ask = async (interval: '5min' | '15min', limit: number, minute: number) =>

@@ -1,16 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { defaultScenarioFile } from '../config.js';
-import { createTestApp } from '../testing.js';
+import { createTestApp, removeScratchDirs, scratchDir } from '../testing.js';
 import type { CandleRequest, MarketProvider } from './market-provider.js';
 import { ScenarioProvider } from './scenario-provider.js';
 import { SimulatedProvider } from './simulated-market.js';
 
 const Q = 900_000;
 const START = Date.UTC(2025, 0, 6, 10, 7, 30); // inside the 10:00 15min candle
-const dir = mkdtempSync(path.join(tmpdir(), 'kavro-scenario-'));
+const dir = scratchDir();
+afterAll(removeScratchDirs);
 
 function scenarioFile(content: unknown): string {
   const file = path.join(dir, `${Math.random().toString(36).slice(2)}.json`);

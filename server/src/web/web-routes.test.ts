@@ -1,18 +1,19 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { createTestApp } from '../testing.js';
+import { createTestApp, removeScratchDirs, scratchDir } from '../testing.js';
 import { FEED_PLACEHOLDER } from './web-routes.js';
+
+afterAll(removeScratchDirs);
 
 const indexHtml = '<!doctype html><title>KAVRO AI SYSTEM</title>';
 const appJs = `console.log(${JSON.stringify('KAVRO '.repeat(400))});`;
 
 /** A built app as the build leaves it: text files with their brotli and gzip copies. */
 function distWithApp(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kavro-dist-'));
+  const dir = scratchDir();
   mkdirSync(path.join(dir, 'assets'));
   const write = (file: string, content: string) => {
     writeFileSync(path.join(dir, file), content);
@@ -66,7 +67,7 @@ describe('web app, /config.json and /health', () => {
   it('refuses a FEED_PUBLIC_URL that is not an http(s) address', () => {
     expect(() =>
       loadConfig({
-        DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-cfg-')),
+        DATA_DIR: scratchDir(),
         FEED_PUBLIC_URL: 'feed.example',
       }),
     ).toThrow('FEED_PUBLIC_URL must be an http(s) URL');
@@ -92,12 +93,10 @@ describe('web app, /config.json and /health', () => {
   });
 
   it('generates the bridge token once and keeps it across restarts', () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-token-'));
+    const dataDir = scratchDir();
     const first = loadConfig({ DATA_DIR: dataDir }).mt5.apkToken;
     expect(loadConfig({ DATA_DIR: dataDir }).mt5.apkToken).toBe(first);
-    expect(loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-token-')) }).mt5.apkToken).not.toBe(
-      first,
-    );
+    expect(loadConfig({ DATA_DIR: scratchDir() }).mt5.apkToken).not.toBe(first);
   });
 
   it('serves the built app, falls back to index.html for app routes and answers JSON 404 elsewhere', async () => {
@@ -188,7 +187,7 @@ describe('web app, /config.json and /health', () => {
 
   it('says the app is not built when there is no dist folder', async () => {
     const { app, close } = await createTestApp({
-      DIST_DIR: mkdtempSync(path.join(tmpdir(), 'kavro-empty-')),
+      DIST_DIR: scratchDir(),
     });
     try {
       const response = await app.inject({ url: '/' });
