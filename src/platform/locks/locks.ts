@@ -27,14 +27,22 @@ export class WebLocks implements Locks {
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     if (typeof navigator === 'undefined' || !navigator.locks) return task();
-    return navigator.locks.request(`kavro:${name}`, async () => {
-      const seq = await this.catchUp(name);
-      try {
-        return await task();
-      } finally {
-        await this.leaveSeq(name, seq + 1);
-      }
-    }) as Promise<T>;
+    // The caller has its answer once the task is done: leaving the number behind and releasing
+    // cost two more round trips to the lock manager, which the next holder waits for, not this one.
+    return new Promise<T>((resolve, reject) => {
+      navigator.locks
+        .request(`kavro:${name}`, async () => {
+          const seq = await this.catchUp(name);
+          try {
+            resolve(await task());
+          } catch (error) {
+            reject(error);
+          } finally {
+            await this.leaveSeq(name, seq + 1);
+          }
+        })
+        .catch(reject);
+    });
   }
 
   private seqKey = (name: string) => `kavro_lock_seq_${name}`;
