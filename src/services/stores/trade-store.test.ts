@@ -160,18 +160,22 @@ describe('TradeStore.sync', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
-  it('TP1 on a TP2 trade: stays open, one partial notification, saved once', async () => {
+  it('TP1 on a TP2 trade: stays open, one partial notification, saved once; a look changing nothing takes no lock', async () => {
     await seed(trade('a', { target: 'TP2' }));
+    const locks = vi.spyOn(fake.platform.locks, 'withLock');
+    const tradeLocks = () => locks.mock.calls.filter(([name]) => name === 'trades').length;
     const first = await store.sync(snapshot(TP1_ONLY));
     expect(first.open?.id).toBe('a');
     expect((await store.load())[0]!.tp1Time).toEqual(at(15));
     expect(effects.log).toEqual(['tp1 a', 'upload']);
+    expect(tradeLocks()).toBe(1);
 
     const writes = vi.spyOn(fake.preferences, 'setString');
     const second = await store.sync(snapshot(TP1_ONLY));
     expect(second.open?.id).toBe('a');
     expect(writes).not.toHaveBeenCalled();
     expect(effects.log).toEqual(['tp1 a', 'upload']);
+    expect(tradeLocks()).toBe(1);
   });
 
   it('breakeven armed without a close: saved, no notification', async () => {

@@ -89,6 +89,46 @@ const NO_EFFECTS: TradeEffects = {
  * Operations that write run one after another through a queue, and under a lock shared by every
  * tab, so overlapping operations never lose each other's writes.
  */
+/**
+ * Evaluates the open trades of each snapshot's market on copies (stored records are shared by
+ * every read of one text): per snapshot the trade still open and those that closed, the copies by
+ * list position, whether any changed, and what is news to the trader, in order.
+ */
+function evaluateOpen(records: readonly ActiveTrade[], snapshots: readonly MarketSnapshot[]) {
+  const evaluated = new Map<number, ActiveTrade>();
+  const news: { trade: ActiveTrade; closed: boolean }[] = [];
+  const results: SyncResult[] = [];
+  let changed = false;
+  for (const snapshot of snapshots) {
+    const closed: ActiveTrade[] = [];
+    let open: ActiveTrade | null = null;
+    for (let i = 0; i < records.length; i++) {
+      const stored = at(records, i);
+      if (
+        evaluated.has(i) ||
+        stored.symbol !== snapshot.symbol ||
+        stored.timeframe !== snapshot.timeframe ||
+        stored.status !== 'OPEN'
+      ) {
+        continue;
+      }
+      const trade = stored.copy();
+      evaluated.set(i, trade);
+      const hadTp1 = trade.tp1Time !== null;
+      if (trade.evaluate(snapshot.candles)) changed = true;
+      if (trade.isOpen) {
+        if (!hadTp1 && trade.tp1Time !== null) news.push({ trade, closed: false });
+        open = trade;
+      } else {
+        closed.push(trade);
+        news.push({ trade, closed: true });
+      }
+    }
+    results.push(new SyncResult(open, closed));
+  }
+  return { results, evaluated, changed, news };
+}
+
 export class TradeListStore {
   /** Counts this store's writes, so that screens showing trades can follow every change. */
   readonly saved = new Observable<number>(0);
@@ -189,45 +229,20 @@ export class TradeListStore {
     return results;
   }
 
-  private syncTrades(snapshots: readonly MarketSnapshot[]): Promise<SyncResult[]> {
+  private async syncTrades(snapshots: readonly MarketSnapshot[]): Promise<SyncResult[]> {
+    // Most looks change no trade: judged on a plain read, they need neither the lock nor a write.
+    const look = evaluateOpen((await this.list.read()).records, snapshots);
+    if (!look.changed) return look.results;
     return this.exclusive(async () => {
       const read = await this.list.read();
-      const records = read.records;
-      // Evaluated trades, by position: the list itself is copied only when something is saved.
-      const evaluated = new Map<number, ActiveTrade>();
-      const results: SyncResult[] = [];
-      let changed = false;
-      for (const snapshot of snapshots) {
-        const closed: ActiveTrade[] = [];
-        let open: ActiveTrade | null = null;
-        for (let i = 0; i < records.length; i++) {
-          const stored = at(records, i);
-          if (
-            evaluated.has(i) ||
-            stored.symbol !== snapshot.symbol ||
-            stored.timeframe !== snapshot.timeframe ||
-            stored.status !== 'OPEN'
-          ) {
-            continue;
-          }
-          // Evaluated on a copy: the stored records are shared by every read of this text.
-          const trade = stored.copy();
-          evaluated.set(i, trade);
-          const hadTp1 = trade.tp1Time !== null;
-          if (trade.evaluate(snapshot.candles)) changed = true;
-          if (trade.isOpen) {
-            if (!hadTp1 && trade.tp1Time !== null) await this.effects.notices.tp1Partial(trade);
-            open = trade;
-          } else {
-            closed.push(trade);
-            await this.effects.notices.closed(trade);
-          }
-        }
-        results.push(new SyncResult(open, closed));
+      const { results, evaluated, changed, news } = evaluateOpen(read.records, snapshots);
+      for (const { trade, closed } of news) {
+        if (closed) await this.effects.notices.closed(trade);
+        else await this.effects.notices.tp1Partial(trade);
       }
       if (changed)
         await this.save(
-          records.map((t, i) => evaluated.get(i) ?? t),
+          read.records.map((t, i) => evaluated.get(i) ?? t),
           read,
         );
       return results;
