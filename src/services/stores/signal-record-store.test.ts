@@ -84,7 +84,12 @@ describe('the signal record', () => {
   it('keeps one entry per candle, engine and mode; a later answer only ever says more', async () => {
     await SignalRecord.note([entry('a', 'SHOWN')]);
     await SignalRecord.note([entry('a', 'SKIPPED', { entry: 101 })]);
+    // Nothing new: neither the lock nor a write.
+    const locks = vi.spyOn(fake.platform.locks, 'withLock');
+    const writes = vi.spyOn(fake.preferences, 'setString');
     await SignalRecord.note([entry('a', 'SHOWN')]);
+    await SignalRecord.follow(snapshot([[15, 100, 101, 99, 100]]));
+    expect([locks.mock.calls.length, writes.mock.calls.length]).toEqual([0, 0]);
     expect(await view()).toEqual([['a', 'SKIPPED', 'OPEN']]);
     expect((await SignalRecord.load())[0]!.trade.entry).toBe(100);
   });

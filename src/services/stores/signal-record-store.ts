@@ -4,7 +4,7 @@ import { SerialQueue } from '../../core/serial-queue';
 import type { MarketSnapshot } from '../../domain/market/candle';
 import { SignalRecordEntry } from '../../domain/journal/signal-record';
 import { platform } from '../../platform';
-import { StoredList, type ListCodec } from './stored-list';
+import { StoredList, type ListCodec, type ListRead } from './stored-list';
 
 const entryCodec: ListCodec<SignalRecordEntry> = {
   decode: (json) => SignalRecordEntry.fromJson(json),
@@ -45,8 +45,7 @@ export class SignalRecordStore {
    */
   note(entries: readonly SignalRecordEntry[]): Promise<void> {
     if (entries.length === 0) return Promise.resolve();
-    return this.exclusive(async () => {
-      const read = await this.list.read();
+    return this.update((read) => {
       const list = [...read.records];
       let changed = read.damaged !== null;
       for (const entry of entries) {
@@ -68,7 +67,7 @@ export class SignalRecordStore {
           changed = true;
         }
       }
-      if (changed) await this.list.write(list, read);
+      return { result: undefined, next: changed ? list : null };
     });
   }
 
@@ -79,9 +78,7 @@ export class SignalRecordStore {
 
   /** `follow` for several markets (distinct symbol and timeframe) under one lock and at most one save. */
   followMany(snapshots: readonly MarketSnapshot[]): Promise<number> {
-    return this.exclusive(async () => {
-      const read = await this.list.read();
-      const records = read.records;
+    return this.update(({ records }) => {
       const followed = new Map<number, SignalRecordEntry>();
       let closed = 0;
       for (const snapshot of snapshots) {
@@ -101,12 +98,24 @@ export class SignalRecordStore {
           if (!entry.trade.isOpen) closed += 1;
         }
       }
-      if (followed.size > 0)
-        await this.list.write(
-          records.map((e, i) => followed.get(i) ?? e),
-          read,
-        );
-      return closed;
+      return { result: closed, next: followed.size > 0 ? records.map((e, i) => followed.get(i) ?? e) : null };
+    });
+  }
+
+  /**
+   * Works `change` out on a plain read first: most looks change nothing and then need neither the
+   * lock nor a write. Otherwise it runs again on a read under the lock, whose answer is written.
+   */
+  private async update<T>(
+    change: (read: ListRead<SignalRecordEntry>) => { result: T; next: SignalRecordEntry[] | null },
+  ): Promise<T> {
+    const look = change(await this.list.read());
+    if (look.next === null) return look.result;
+    return this.exclusive(async () => {
+      const read = await this.list.read();
+      const { result, next } = change(read);
+      if (next) await this.list.write(next, read);
+      return result;
     });
   }
 
