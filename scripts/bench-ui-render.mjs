@@ -4,11 +4,21 @@
 //   part of it after the last /market body arrived (the app's own work), MULTI and one timeframe,
 //   and how much of that part the page's main thread was busy (its tasks in a Chromium trace);
 // - frame timing (median, p95, frames over 50 ms per 10 s) of the login screen, the main screen,
-//   the main screen with a card and the main screen during a scan, with effects on and off.
+//   the main screen with a card, the main screen during a scan, and a scan that raises an entry
+//   alert, with effects on and off.
 // Prints figures side by side from one run; not a test.
 import { chromium } from '@playwright/test';
 import { availableParallelism, loadavg } from 'node:os';
-import { chromiumPath, median, quantile, sampleFrames, seedSignedIn, startServer } from './bench-support.mjs';
+import path from 'node:path';
+import {
+  chromiumPath,
+  median,
+  quantile,
+  root,
+  sampleFrames,
+  seedSignedIn,
+  startServer,
+} from './bench-support.mjs';
 
 const FRAME_MS = Number(process.env.BENCH_UI_MS ?? 10_000);
 const CARD_RUNS = Number(process.env.BENCH_UI_CARD_RUNS ?? 5);
@@ -151,7 +161,20 @@ function frameStats(times) {
   };
 }
 
+// Turbo on and a scan of XAUUSD 15min alone, on the scenario whose last candle is a Turbo LONG:
+// the first scan raises the entry alert, with its sound and countdown.
+const alertScan = {
+  kavro_turbo: ['bool', true],
+  kavro_auto_scan_enabled: ['bool', true],
+  kavro_auto_scan_seconds: ['int', 20],
+  kavro_auto_all_pairs: ['bool', false],
+  kavro_auto_pairs: ['list', ['XAUUSD']],
+  kavro_auto_all_tfs: ['bool', false],
+  kavro_auto_tfs: ['list', ['15min']],
+};
+
 async function screenFrames(browser, server, screen, effectsOn) {
+  if (screen === 'alert') server = server.scenario;
   const prefs =
     screen === 'login'
       ? null
@@ -162,6 +185,7 @@ async function screenFrames(browser, server, screen, effectsOn) {
           ...(screen === 'scan'
             ? { kavro_auto_scan_enabled: ['bool', true], kavro_auto_scan_seconds: ['int', 20] }
             : {}),
+          ...(screen === 'alert' ? alertScan : {}),
         };
   const s = await newPage(browser, server, prefs);
   try {
@@ -173,12 +197,21 @@ async function screenFrames(browser, server, screen, effectsOn) {
       await s.page.goto(server.url + '/');
       await s.page.locator('.login-button').waitFor();
     } else {
+      if (screen === 'alert') await fetch(`${server.url}/scenario/restart`, { method: 'POST' });
       await s.page.goto(server.url + '/');
       await s.page.getByTestId('analyze-button').waitFor();
       if (screen === 'card') {
         await s.page.getByTestId('analyze-button').click();
         await s.page.getByTestId('direction').waitFor();
       }
+    }
+    if (screen === 'alert') {
+      // The first scan pass comes 2 s after the screen: sampling begins before it.
+      await s.throttle(4);
+      const frames = await sampleFrames(s.page, FRAME_MS);
+      if (!(await s.page.getByTestId('entry-alert').isVisible()))
+        throw new Error('the scan raised no entry alert while frames were sampled');
+      return frameStats(frames);
     }
     await s.page.waitForTimeout(500);
     await s.throttle(4);
@@ -218,11 +251,20 @@ async function firstVisit(browser, server) {
 // BENCH_UI_COMPARE=<folder of another build> measures that build too, interleaved run by run
 // (same server code), and prints its figures after "|" on every line: before/after in one run.
 const compareDir = process.env.BENCH_UI_COMPARE;
-// BENCH_UI_ONLY=card|visit|frames runs one section.
+// BENCH_UI_ONLY=card|visit|frames runs one section; BENCH_UI_SCREENS=scan,alert some of its screens.
 const only = process.env.BENCH_UI_ONLY;
+const frameScreens = (process.env.BENCH_UI_SCREENS ?? 'login,main,card,scan,alert').split(',');
 const runs = (section) => !only || only === section;
 const servers = [await startServer()];
 if (compareDir) servers.push(await startServer({ DIST_DIR: compareDir }));
+if (runs('frames')) {
+  for (const server of servers)
+    server.scenario = await startServer({
+      ...(server === servers[0] ? {} : { DIST_DIR: compareDir }),
+      MARKET_PROVIDER: 'scenario',
+      SCENARIO_FILE: path.join(root, 'e2e/scenarios/scan-long-tp.json'),
+    });
+}
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const fmt = (x) => x.toFixed(1).padStart(7);
 
@@ -256,7 +298,7 @@ try {
     );
   console.log(`frames at CPU 4x over ${FRAME_MS / 1000} s: median / p95 (ms) / frames over 50 ms per 10 s`);
   const row = ([r]) => `${fmt(r.median)} /${fmt(r.p95)} /${fmt(r.over50)}`;
-  for (const screen of runs('frames') ? ['login', 'main', 'card', 'scan'] : []) {
+  for (const screen of runs('frames') ? frameScreens : []) {
     const on = await interleaved(1, (server) => screenFrames(browser, server, screen, true));
     const off = await interleaved(1, (server) => screenFrames(browser, server, screen, false));
     console.log(
@@ -265,5 +307,8 @@ try {
   }
 } finally {
   await browser.close();
-  for (const server of servers) await server.stop();
+  for (const server of servers) {
+    await server.stop();
+    await server.scenario?.stop();
+  }
 }
