@@ -7,104 +7,68 @@ import {
   type SystemSound,
   type TonePattern,
 } from '../types';
+import { toneWav, type ToneSpec } from './tone-wav';
 
 // Rough pitches of the Android ToneGenerator types the presets use.
 const TONE_HZ: Record<number, number> = { 22: 440, 24: 1000, 25: 1200, 27: 880 };
 
-let sharedContext: AudioContext | null = null;
-/** Delay between the first touch and creating the audio context when idle. */
-const WARM_AFTER_GESTURE_MS = 3_000;
-let warmOnGesture = false;
+/** Object URLs of the synthesised patterns: a handful of presets, each made once. */
+const toneUrls = new Map<string, string>();
 
-/**
- * Creates the audio context on the first touch or click, when the browser lets it start, so the
- * first alert does not pay for it (tens of milliseconds on a phone) right when a signal appears.
- */
-function createOnFirstGesture(): void {
-  if (warmOnGesture || typeof document === 'undefined' || typeof AudioContext === 'undefined') return;
-  warmOnGesture = true;
-  const create = () => {
-    try {
-      audioContext();
-    } catch {
-      // created on first use instead
-    }
-  };
-  // After the gesture the page may start audio. Creating it when idle keeps it off the tap, and
-  // a few seconds later off what the tap started (an analysis and its card): a first sound that
-  // comes sooner creates the context itself, after the frame it goes with.
-  const warm = () => {
-    document.removeEventListener('pointerdown', warm, true);
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(create, { timeout: 2000 });
-      else create();
-    }, WARM_AFTER_GESTURE_MS);
-  };
-  document.addEventListener('pointerdown', warm, { capture: true, passive: true });
+function toneUrl(spec: ToneSpec): string {
+  const key = `${spec.hz}|${spec.pulses}|${spec.durationMs}|${spec.gapMs}`;
+  let url = toneUrls.get(key);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([toneWav(spec)], { type: 'audio/wav' }));
+    toneUrls.set(key, url);
+  }
+  return url;
 }
 
-function audioContext(): AudioContext {
-  if (typeof AudioContext === 'undefined') throw new PlatformUnavailableError('Web Audio');
-  sharedContext ??= new AudioContext();
-  if (sharedContext.state === 'suspended') void sharedContext.resume();
-  return sharedContext;
-}
+/** One media element playing synthesised tones; a new tone stops the one before. */
+class TonePlayer {
+  private element: HTMLAudioElement | null = null;
 
-function beep(ctx: AudioContext, hz: number, startAt: number, durationS: number): OscillatorNode {
-  const osc = ctx.createOscillator();
-  const gain = ctx.createGain();
-  osc.type = 'sine';
-  osc.frequency.value = hz;
-  gain.gain.setValueAtTime(0.0001, startAt);
-  gain.gain.exponentialRampToValueAtTime(0.3, startAt + 0.01);
-  gain.gain.setValueAtTime(0.3, startAt + Math.max(0.01, durationS - 0.02));
-  gain.gain.exponentialRampToValueAtTime(0.0001, startAt + durationS);
-  osc.connect(gain).connect(ctx.destination);
-  osc.start(startAt);
-  osc.stop(startAt + durationS);
-  return osc;
-}
-
-/** The ringtone channel in the browser: the tone pattern played with Web Audio. */
-export class WebAudioRingtone implements RingtoneChannel {
-  private playing: OscillatorNode[] = [];
-
-  constructor() {
-    createOnFirstGesture();
+  /** Resolves once the tone plays; rejects when the browser refuses it (no touch yet, say). */
+  async play(spec: ToneSpec): Promise<void> {
+    if (typeof Audio === 'undefined') throw new PlatformUnavailableError('Audio playback');
+    this.stop();
+    this.element ??= new Audio();
+    this.element.src = toneUrl(spec);
+    await this.element.play();
   }
 
+  stop(): void {
+    if (!this.element || this.element.paused) return;
+    this.element.pause();
+    this.element.currentTime = 0;
+  }
+}
+
+/** The ringtone channel in the browser: the tone pattern played as a synthesised sound. */
+export class WebAudioRingtone implements RingtoneChannel {
+  private readonly player = new TonePlayer();
+
   async playPattern(p: TonePattern): Promise<unknown> {
-    const ctx = audioContext();
-    await this.stop();
-    const hz = TONE_HZ[p.tone] ?? 1000;
-    let at = ctx.currentTime + 0.02;
-    for (let i = 0; i < p.pulses; i++) {
-      this.playing.push(beep(ctx, hz, at, p.durationMs / 1000));
-      at += (p.durationMs + p.gapMs) / 1000;
-    }
+    await this.player.play({
+      hz: TONE_HZ[p.tone] ?? 1000,
+      pulses: p.pulses,
+      durationMs: p.durationMs,
+      gapMs: p.gapMs,
+    });
     return true;
   }
 
   async stop(): Promise<void> {
-    for (const osc of this.playing) {
-      try {
-        osc.stop();
-      } catch {
-        // already stopped
-      }
-    }
-    this.playing = [];
+    this.player.stop();
   }
 }
 
 export class WebSystemSound implements SystemSound {
-  constructor() {
-    createOnFirstGesture();
-  }
+  private readonly player = new TonePlayer();
 
   async playAlert(): Promise<void> {
-    const ctx = audioContext();
-    beep(ctx, 1500, ctx.currentTime + 0.01, 0.12);
+    await this.player.play({ hz: 1500, pulses: 1, durationMs: 120, gapMs: 0 });
   }
 }
 
