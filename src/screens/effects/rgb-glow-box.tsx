@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { platform } from '../../platform';
 import { usePrefersReducedMotion } from './animation';
 import { GLOW_CYCLE_MS, glowFrameAt, glowPhase } from './glow-frame';
 import { GLOW_MARGIN, paintGlowFrame, type GlowBoxShape } from './glow-painter';
@@ -112,22 +113,31 @@ export function RgbGlowBox({
       radius,
       solid,
     });
-    // The size comes with the observer's first report, after layout: reading it here would force a
-    // layout in the middle of mounting (the entry alert mounts while a scan is still at work).
-    const unsized: GlowBoxShape = { width: 0, height: 0, radius, solid };
-    const driver = workerDriver(canvas, unsized, reduced) ?? inlineDriver(canvas, unsized, reduced);
-    if (!driver) return;
-    let last = '';
-    const observer = new ResizeObserver(() => {
-      const s = shapeNow();
-      if (`${s.width}x${s.height}` === last) return;
-      last = `${s.width}x${s.height}`;
-      driver.resize(s);
+    // The painter starts after the box's first frame: a worker and its canvas hand-over cost a
+    // phone ten milliseconds and more, which the frame that shows the box (an entry alert, a
+    // card) cannot spare. The size comes with the observer's first report, after layout.
+    let driver: Driver | null = null;
+    let observer: ResizeObserver | null = null;
+    let gone = false;
+    platform().clock.afterNextPaint(() => {
+      if (gone) return;
+      const unsized: GlowBoxShape = { width: 0, height: 0, radius, solid };
+      const started = workerDriver(canvas, unsized, reduced) ?? inlineDriver(canvas, unsized, reduced);
+      if (!started) return;
+      driver = started;
+      let last = '';
+      observer = new ResizeObserver(() => {
+        const s = shapeNow();
+        if (`${s.width}x${s.height}` === last) return;
+        last = `${s.width}x${s.height}`;
+        started.resize(s);
+      });
+      observer.observe(box);
     });
-    observer.observe(box);
     return () => {
-      observer.disconnect();
-      driver.stop();
+      gone = true;
+      observer?.disconnect();
+      driver?.stop();
     };
   }, [radius, solid, reduced]);
 
