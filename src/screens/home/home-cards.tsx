@@ -361,14 +361,20 @@ function CheckRow(props: {
   );
 }
 
-/** "batch 3/21": the only part of the screen that renders on each batch of a scan pass. */
+/** The spinner and "batch 3/21": the only part of the screen that renders as a scan pass runs. */
 function ScanProgress({ home }: { home: HomeController }) {
   useObservable(home.scanner.progress);
+  if (!home.autoScanning) return null;
   const text = home.scanProgressText;
-  return text === '' ? null : (
-    <span className="card-small" data-testid="scan-progress">
-      {text}
-    </span>
+  return (
+    <>
+      <IonSpinner name="crescent" className="small-spinner" />
+      {text !== '' && (
+        <span className="card-small" data-testid="scan-progress">
+          {text}
+        </span>
+      )}
+    </>
   );
 }
 
@@ -382,8 +388,7 @@ export function AutoAnalyzeCard({ home }: { home: HomeController }) {
       <div className="card-heading-row">
         <IonIcon icon={radioOutline} />
         <span className="card-heading">AUTO ANALYZE SIGNAL</span>
-        {home.autoScanning && <IonSpinner name="crescent" className="small-spinner" />}
-        {home.autoScanning && <ScanProgress home={home} />}
+        <ScanProgress home={home} />
         <IonToggle
           aria-label="AUTO ANALYZE SIGNAL"
           checked={home.autoScanEnabled}

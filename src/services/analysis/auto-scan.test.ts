@@ -178,8 +178,8 @@ describe('a scan pass', () => {
       if (scanner.progressText) progress.push(scanner.progressText);
     });
     await scanner._runAutoScan();
-    // The progress line follows the batches on its own; the screen redraws at start and end only.
-    expect(redraws).toBeLessThanOrEqual(2);
+    // The spinner and progress line follow the batches on their own: the screen never redraws.
+    expect(redraws).toBe(0);
     expect(host.api.fetched).toHaveLength(84);
     expect(host.api.fetched.slice(0, 7)).toEqual([
       'BTCUSD 5min',

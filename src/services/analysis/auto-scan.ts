@@ -111,8 +111,8 @@ function isPresetNotice(snapshot: MarketSnapshot, signal: TradingSignal): boolea
 export class AutoScanner {
   autoTimer: TimerHandle | null = null;
   /**
-   * Batch being processed in the running pass (1-based) and the pass's batch count. Observed by
-   * the progress line alone: a batch step does not redraw the whole screen.
+   * Batch being processed in the running pass (1-based) and the pass's batch count, null between
+   * passes. Observed by the spinner and progress line alone: a pass does not redraw the screen.
    */
   readonly progress = new Observable<{ batch: number; batches: number } | null>(null);
 
@@ -194,8 +194,9 @@ export class AutoScanner {
     const tfs = h.autoAllTfs ? [...timeframes] : h.autoTfs.filter((t) => timeframes.includes(t));
     if (pairs.length === 0 || tfs.length === 0) return;
 
+    // The spinner and progress line follow `progress` on their own: neither the start nor the end
+    // of a pass redraws the whole screen.
     h.autoScanning = true;
-    h.redraw();
     try {
       const items: ScanItem[] = pairs.flatMap((pair) => tfs.map((tf) => ({ pair, tf })));
       const batches = Math.ceil(items.length / SCAN_BATCH_SIZE);
@@ -212,9 +213,8 @@ export class AutoScanner {
     } catch (error) {
       platform().debugLog.log(`Auto Analyze: ${cleanError(error)}`);
     } finally {
-      this.progress.value = null;
       h.autoScanning = false;
-      if (h.mounted) h.redraw();
+      this.progress.value = null;
     }
   }
 
