@@ -1,6 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
+import { sampleTrade } from '../../domain/journal/sample-trade';
+import { platform } from '../../platform';
 import { AlertOverlay } from '../../services/alerts/alert-overlay';
+import { EntryAlertController } from '../../services/alerts/entry-alert-controller';
 import { EntryAlertDialog } from './entry-alert-dialog';
 import { NotifToast } from './notif-toast';
 import { KEEP_CLEAR_ATTR, snackBottom } from './snack-lift';
@@ -12,6 +15,15 @@ function dismissIonToasts(): void {
 }
 
 const SNACK_BOTTOM = 14;
+
+/** What the hidden ready dialog shows: never opened, never answered. */
+let placeholder: EntryAlertController | null = null;
+const placeholderAlert = () =>
+  (placeholder ??= new EntryAlertController(
+    sampleTrade(platform().clock.now()),
+    { autoTake: false, autoSkip: false, autoDelay: 0 },
+    platform().clock,
+  ));
 
 /** Where the bar's bottom edge goes: above every marked element near the window's bottom. */
 function useSnackBottom(shown: boolean): number {
@@ -83,6 +95,7 @@ function SnackBar({ children, bottom }: { children: ReactNode; bottom: number })
 /** Hosts the entry alerts and the floating bar above every screen; mount it once at the app root. */
 export function AlertOverlayHost() {
   const alert = useObservable(AlertOverlay.entryAlert);
+  const ready = useObservable(AlertOverlay.ready);
   const snack = useObservable(AlertOverlay.snack);
   const bottom = useSnackBottom(snack !== null);
 
@@ -102,7 +115,8 @@ export function AlertOverlayHost() {
           )}
         </SnackBar>
       )}
-      {alert && <EntryAlertDialog alert={alert} />}
+      {/* One element either way: an alert that comes takes over the ready one's nodes. */}
+      {(alert || ready) && <EntryAlertDialog alert={alert ?? placeholderAlert()} hidden={!alert} />}
     </>
   );
 }

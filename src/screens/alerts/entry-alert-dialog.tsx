@@ -14,15 +14,29 @@ const GREEN = '#00FF6A';
 const RED = '#FF1F3D';
 const ORANGE = '#FFAB40';
 
-/** One candidate trade with TAKE ACTION and SKIP; the backdrop ignores taps. */
-export function EntryAlertDialog({ alert }: { alert: EntryAlertController }) {
+/**
+ * One candidate trade with TAKE ACTION and SKIP; the backdrop ignores taps. `hidden` keeps it laid
+ * out but unseen and out of reach, ready for the next alert; its glow rests meanwhile.
+ */
+export function EntryAlertDialog({
+  alert,
+  hidden = false,
+}: {
+  alert: EntryAlertController;
+  hidden?: boolean;
+}) {
   useObservable(alert.version);
   const t = alert.trade;
   const color = directionColor(t.direction);
   const autoColor = alert.autoTake ? GREEN : ORANGE;
   return (
-    <div className="entry-alert-backdrop" data-testid="entry-alert">
-      <RgbGlowBox radius={22} tilt className="entry-alert-box">
+    <div
+      className={hidden ? 'entry-alert-backdrop entry-alert-ready' : 'entry-alert-backdrop'}
+      data-testid={hidden ? undefined : 'entry-alert'}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+    >
+      <RgbGlowBox radius={22} tilt active={!hidden} className="entry-alert-box">
         <div className="entry-alert" role="alertdialog" aria-modal="true" aria-labelledby="entry-alert-title">
           <div className="entry-alert-head">
             <IonIcon icon={t.direction === 'LONG' ? trendingUp : trendingDown} style={{ color }} />

@@ -12,6 +12,8 @@ export interface RgbGlowBoxProps {
   tilt?: boolean;
   /** Nearly opaque fill (toasts) instead of a faint one with a near-black middle (cards, dialogs). */
   solid?: boolean;
+  /** false: nothing is painted and nothing sways (a box kept hidden). */
+  active?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -96,6 +98,7 @@ export function RgbGlowBox({
   radius = 22,
   tilt = false,
   solid = false,
+  active = true,
   className,
   style,
 }: RgbGlowBoxProps) {
@@ -106,7 +109,7 @@ export function RgbGlowBox({
   useEffect(() => {
     const box = swayRef.current;
     const canvas = canvasRef.current;
-    if (!box || !canvas) return;
+    if (!box || !canvas || !active) return;
     const shapeNow = (): GlowBoxShape => ({
       width: box.offsetWidth,
       height: box.offsetHeight,
@@ -139,16 +142,16 @@ export function RgbGlowBox({
       observer?.disconnect();
       driver?.stop();
     };
-  }, [radius, solid, reduced]);
+  }, [radius, solid, reduced, active]);
 
   useEffect(() => {
     const box = swayRef.current;
-    if (!box || !tilt || reduced) return;
+    if (!box || !tilt || reduced || !active) return;
     const sway = box.animate(SWAY_KEYFRAMES, { duration: GLOW_CYCLE_MS, iterations: Infinity });
     // In phase with the frame times the cycle is defined on.
     sway.startTime = 0;
     return () => sway.cancel();
-  }, [tilt, reduced]);
+  }, [tilt, reduced, active]);
 
   return (
     <div className={className} style={{ perspective: 900, ...style }}>
@@ -156,20 +159,23 @@ export function RgbGlowBox({
         ref={swayRef}
         style={{ position: 'relative', borderRadius: radius, willChange: tilt ? 'transform' : undefined }}
       >
-        {/* A canvas handed to a worker cannot be taken back: a new key gives a fresh one per mode. */}
-        <canvas
-          key={`${reduced}-${radius}-${solid}`}
-          ref={canvasRef}
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: -GLOW_MARGIN,
-            top: -GLOW_MARGIN,
-            width: `calc(100% + ${2 * GLOW_MARGIN}px)`,
-            height: `calc(100% + ${2 * GLOW_MARGIN}px)`,
-            pointerEvents: 'none',
-          }}
-        />
+        {/* A canvas handed to a worker cannot be taken back: each mode and each activation gets a
+            fresh one. */}
+        {active && (
+          <canvas
+            key={`${reduced}-${radius}-${solid}`}
+            ref={canvasRef}
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              left: -GLOW_MARGIN,
+              top: -GLOW_MARGIN,
+              width: `calc(100% + ${2 * GLOW_MARGIN}px)`,
+              height: `calc(100% + ${2 * GLOW_MARGIN}px)`,
+              pointerEvents: 'none',
+            }}
+          />
+        )}
         <div style={{ position: 'relative', borderRadius: radius }}>{children}</div>
       </div>
     </div>

@@ -41,6 +41,12 @@ export class AlertHostMissingError extends Error {
 export class AlertOverlayStore {
   readonly entryAlert = new Observable<EntryAlertController | null>(null);
   readonly snack = new Observable<Snack | null>(null);
+  /**
+   * While true the host keeps an entry alert mounted and hidden: one that comes then changes only
+   * its texts, instead of building the dialog in the frame that shows it.
+   */
+  readonly ready = new Observable(false);
+  private readonly readyFor = new Set<object>();
   private readonly queue: EntryAlertController[] = [];
   private hosts = 0;
   private snackTimer: TimerHandle | null = null;
@@ -56,6 +62,13 @@ export class AlertOverlayStore {
         for (const c of [...this.queue]) c.dismissed();
       }
     };
+  }
+
+  /** `owner` expects entry alerts (its automatic scan is on) or no longer does. */
+  keepReady(owner: object, on: boolean): void {
+    if (on) this.readyFor.add(owner);
+    else this.readyFor.delete(owner);
+    this.ready.value = this.readyFor.size > 0;
   }
 
   get hasHost(): boolean {

@@ -172,4 +172,16 @@ describe('AlertOverlayStore', () => {
     await fake.clock.advance(2_000);
     expect(overlay.snack.value).toBeNull();
   });
+
+  it('keeps the dialog ready while any screen expects alerts', () => {
+    const overlay = new AlertOverlayStore();
+    const [closing, opening] = [{}, {}];
+    overlay.keepReady(closing, true);
+    // A new main screen comes before the old one is disposed.
+    overlay.keepReady(opening, true);
+    overlay.keepReady(closing, false);
+    expect(overlay.ready.value).toBe(true);
+    overlay.keepReady(opening, false);
+    expect(overlay.ready.value).toBe(false);
+  });
 });

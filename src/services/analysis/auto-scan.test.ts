@@ -98,6 +98,11 @@ class Overlay implements ScanOverlay {
   showText(text: string) {
     this.texts.push(text);
   }
+  /** Whether the scanner expects alerts (the dialog is kept ready). */
+  ready = false;
+  keepReady(_owner: object, on: boolean) {
+    this.ready = on;
+  }
 }
 
 type Verdict = { direction: string; note?: string };
@@ -457,6 +462,7 @@ describe('the auto-scan switch and timer', () => {
     scanOnly(['XAUUSD'], ['1h']);
     host.autoScanSeconds = 20;
     await scanner._setAutoScanEnabled(true);
+    expect(overlay.ready).toBe(true);
     await fake.clock.advance(0);
     expect(host.api.fetched).toHaveLength(1);
     await fake.clock.advance(19_999);
@@ -465,7 +471,7 @@ describe('the auto-scan switch and timer', () => {
     expect(host.api.fetched).toHaveLength(2);
     await scanner._setAutoScanEnabled(false);
     await fake.clock.advance(60_000);
-    expect([host.api.fetched.length, fake.clock.pending]).toEqual([2, 0]);
+    expect([host.api.fetched.length, fake.clock.pending, overlay.ready]).toEqual([2, 0, false]);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -486,10 +492,10 @@ describe('the auto-scan switch and timer', () => {
         scanner._configureAutoScanTimer();
       },
     ],
-  ])('%s leaves no timer behind', async (_n, act) => {
+  ])('%s leaves no timer behind and expects no alert', async (_n, act) => {
     await act();
     await flushAsync();
-    expect(fake.clock.pending).toBe(0);
+    expect([fake.clock.pending, overlay.ready]).toEqual([0, false]);
   });
 
   it('after the settings load, the first pass comes 2 seconds later', async () => {
@@ -498,10 +504,10 @@ describe('the auto-scan switch and timer', () => {
     await fake.clock.advance(1_999);
     expect(host.api.fetched).toHaveLength(0);
     await fake.clock.advance(1);
-    expect(host.api.fetched).toHaveLength(1);
+    expect([host.api.fetched.length, overlay.ready]).toEqual([1, true]);
     scanner.dispose();
     await fake.clock.advance(120_000);
-    expect(host.api.fetched).toHaveLength(1);
+    expect([host.api.fetched.length, overlay.ready]).toEqual([1, false]);
   });
 
   it('the preset switch narrows the scan to BTCUSD 15min and applies the preset when Turbo is off', async () => {

@@ -72,6 +72,8 @@ export interface ScanOverlay {
   answerEntryAlert(trade: ActiveTrade, shown?: EntryAlertShown): Promise<EntryAnswer>;
   /** Removes the bars on screen, then shows the text for `durationMs`. */
   showText(text: string, durationMs: number): void;
+  /** `owner` expects entry alerts from now on, or no longer does. */
+  keepReady(owner: object, on: boolean): void;
 }
 
 interface ScanItem {
@@ -150,9 +152,11 @@ export class AutoScanner {
     clock.clear(this.autoTimer);
     this.autoTimer = null;
     // A screen closed while its settings were being stored must not leave a timer behind.
-    if (this.host.autoScanEnabled && this.host.mounted) {
+    const on = this.host.autoScanEnabled && this.host.mounted;
+    if (on) {
       this.autoTimer = clock.setInterval(() => void this._runAutoScan(), this.host.autoScanSeconds * 1000);
     }
+    this.overlay.keepReady(this, on);
   }
 
   /** After the settings load: with auto-scan on, start the timer and run one pass 2 seconds later. */
@@ -179,6 +183,7 @@ export class AutoScanner {
   dispose(): void {
     platform().clock.clear(this.autoTimer);
     this.autoTimer = null;
+    this.overlay.keepReady(this, false);
   }
 
   private shouldStop(): boolean {
