@@ -113,6 +113,8 @@ export interface Clock {
    * next turn where nothing is painted, as in a hidden page).
    */
   afterNextPaint(fn: () => void): void;
+  /** Resolves on a later turn of the event loop, so the screen can draw a frame between two pieces of work. */
+  nextTurn(): Promise<void>;
 }
 
 // ---------- Files ----------

@@ -39,6 +39,10 @@ export class FakeClock implements Clock {
     queueMicrotask(fn);
   }
 
+  nextTurn(): Promise<void> {
+    return Promise.resolve();
+  }
+
   clear(handle: TimerHandle | null | undefined): void {
     if (handle) this.timers = this.timers.filter((t) => t.id !== handle.id);
   }

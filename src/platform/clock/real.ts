@@ -58,6 +58,11 @@ export class RealClock implements Clock {
     });
   }
 
+  nextTurn(): Promise<void> {
+    // A plain task, not scheduler.yield: a yielded continuation runs ahead of the frame that is due.
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   clear(handle: TimerHandle | null | undefined): void {
     if (!handle) return;
     const timer = this.live.get(handle.id);

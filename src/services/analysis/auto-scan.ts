@@ -211,6 +211,9 @@ export class AutoScanner {
         const batch = items.slice(b * SCAN_BATCH_SIZE, (b + 1) * SCAN_BATCH_SIZE);
         const fetched = await Promise.all(batch.map((item) => this.fetchItem(item)));
         for (const result of fetched) {
+          // Each market is judged in a task of its own, apart from the decoding before it: on a
+          // phone either one fills most of a frame.
+          await platform().clock.nextTurn();
           if (this.shouldStop()) return;
           if (result && (await this.processItem(result))) return;
         }
