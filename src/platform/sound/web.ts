@@ -25,17 +25,32 @@ function toneUrl(spec: ToneSpec): string {
   return url;
 }
 
+/** Longest wait for a tone to start before its caller goes on. */
+const START_WAIT_MS = 1_000;
+
 /** One media element playing synthesised tones; a new tone stops the one before. */
 class TonePlayer {
   private element: HTMLAudioElement | null = null;
 
-  /** Resolves once the tone plays; rejects when the browser refuses it (no touch yet, say). */
+  /**
+   * Resolves once the tone plays, or after a second when it has not started yet (a background tab
+   * may hold playback back until it is shown); rejects when the browser refuses it (no touch yet).
+   */
   async play(spec: ToneSpec): Promise<void> {
     if (typeof Audio === 'undefined') throw new PlatformUnavailableError('Audio playback');
     this.stop();
     this.element ??= new Audio();
     this.element.src = toneUrl(spec);
-    await this.element.play();
+    const started = this.element.play();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held = new Promise<void>((resolve) => (timer = setTimeout(resolve, START_WAIT_MS)));
+    try {
+      await Promise.race([started, held]);
+    } finally {
+      clearTimeout(timer);
+    }
+    // A refusal that comes after the wait has nobody to tell.
+    started.catch(() => undefined);
   }
 
   stop(): void {
