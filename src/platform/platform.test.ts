@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock/fake';
 import { RealClock } from './clock/real';
 import { Http } from './http/http';
@@ -139,6 +139,34 @@ describe('FakeClock', () => {
 
     expect(fired).toEqual(['tick@1000', 'once@2025-01-01T00:00:01.500Z', 'tick@2000']);
     expect(clock.now().toISOString()).toBe('2025-01-01T00:00:07.000Z');
+  });
+});
+
+describe('RealClock.nextTurn', () => {
+  const microtasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await Promise.resolve();
+  };
+
+  it('resolves on a later task, not within the same turn', async () => {
+    const order: string[] = [];
+    const clock = new RealClock();
+    const turn = clock.nextTurn().then(() => order.push('turn'));
+    await microtasks(20);
+    expect(order).toEqual([]);
+    await turn;
+    expect(order).toEqual(['turn']);
+  });
+
+  it('does not wait in a hidden page, whose timers the browser throttles', async () => {
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    try {
+      let done = false;
+      void new RealClock().nextTurn().then(() => (done = true));
+      await microtasks(2);
+      expect(done).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -59,8 +59,19 @@ export class RealClock implements Clock {
   }
 
   nextTurn(): Promise<void> {
-    // A plain task, not scheduler.yield: a yielded continuation runs ahead of the frame that is due.
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    // A hidden page draws nothing to make room for, and throttles its timers to one a second or less.
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return Promise.resolve();
+    // A message task: timers are clamped to 4 ms once chained, and scheduler.yield's continuation
+    // runs ahead of the frame that is due.
+    if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
   }
 
   clear(handle: TimerHandle | null | undefined): void {
