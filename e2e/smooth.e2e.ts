@@ -45,7 +45,9 @@ test('the colour cycle and an idle chart leave the main screen alone', async ({ 
     const w = window as unknown as { chartPaints: number };
     const root = document.querySelector('.home-page')!;
     const modeLine = document.querySelector('[data-testid="mode-line"]')!;
-    const colorNow = () => getComputedStyle(modeLine).getPropertyValue('--rgb-c');
+    // The two colours its coats fade between: each step replaces one.
+    const colorNow = () =>
+      ['--rgb-a', '--rgb-b'].map((p) => getComputedStyle(modeLine).getPropertyValue(p)).join(' ');
     const colors = [colorNow()];
     let mutations = 0;
     const observer = new MutationObserver((list) => (mutations += list.length));
@@ -70,8 +72,6 @@ test('cycling glows and frames fade by opacity alone and settle on the cycle col
   // Over two colour steps, sample what every fading element animates and, once a step has
   // settled, which colour each one shows.
   const seen = await page.evaluate(async () => {
-    const modeLine = document.querySelector('[data-testid="mode-line"]')!;
-    const cycleColor = () => getComputedStyle(modeLine).getPropertyValue('--rgb-c').replace(/\s/g, '');
     const hosts = [
       ...document.querySelectorAll<HTMLElement>(
         '.rgb-orb, .header-glow, .cycling-title, .cycling-frame-coats',
@@ -82,6 +82,9 @@ test('cycling glows and frames fade by opacity alone and settle on the cycle col
       const a = Number(getComputedStyle(b).opacity) === 1 ? '--rgb-b' : '--rgb-a';
       return getComputedStyle(host).getPropertyValue(a).replace(/\s/g, '');
     };
+    // The colour the mode line has come to: the others must agree with it once a step settled.
+    const modeLine = document.querySelector<HTMLElement>('[data-testid="mode-line"]')!;
+    const cycleColor = () => shown(modeLine);
     const animated = new Set<string>();
     const settled: { cycle: string; shown: string[] }[] = [];
     const until = performance.now() + 4500;
@@ -97,16 +100,17 @@ test('cycling glows and frames fade by opacity alone and settle on the cycle col
       }
       const now = cycleColor();
       if (now !== last) [last, since] = [now, performance.now()];
-      // The mode line's own transition has ended 600 ms after the step; the coats with it.
+      // A step's fades have ended 600 ms after it.
       else if (performance.now() - since > 700 && settled.at(-1)?.cycle !== now)
         settled.push({ cycle: now, shown: hosts.map(shown) });
       await new Promise((r) => setTimeout(r, 50));
     }
     return { hosts: hosts.length, animated: [...animated], settled };
   });
-  // Eight orbs, the header's glow, the title and the card's frame.
-  expect(seen.hosts).toBe(11);
+  // Eight orbs, the header's glow, the title, the mode line and the card's frame.
+  expect(seen.hosts).toBe(12);
   expect(seen.animated).toEqual(['opacity']);
   expect(seen.settled.length).toBeGreaterThanOrEqual(2);
+  expect(seen.settled[0]?.cycle).not.toBe(seen.settled[1]?.cycle);
   for (const s of seen.settled) expect(s.shown).toEqual(s.shown.map(() => s.cycle));
 });

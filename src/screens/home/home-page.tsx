@@ -121,6 +121,30 @@ function CyclingTitle({ text }: { text: string }) {
   );
 }
 
+/**
+ * The mode line in the cycle colour as two text coats that fade on the compositor, like the title:
+ * a colour transition would be the only animation the page's thread had to run on every frame.
+ */
+function CyclingModeLine({ text }: { text: string }) {
+  const fade = useRgbFade();
+  return (
+    <div ref={fade} className="mode-line cycling-title" data-testid="mode-line">
+      <span className="rgb-coat" data-text={text} style={{ color: RGB_A }} />
+      <span className="rgb-coat rgb-b" data-text={text} style={{ color: RGB_B }} />
+      {text}
+    </div>
+  );
+}
+
+function StillModeLine({ text }: { text: string }) {
+  const follow = useRgbFollow(false);
+  return (
+    <div ref={follow} className="mode-line rgb-follow" style={{ color: RGB_VAR }} data-testid="mode-line">
+      {text}
+    </div>
+  );
+}
+
 function HomeHeader(props: {
   home: HomeController;
   color: string;
@@ -350,7 +374,6 @@ export function HomePage() {
   useObservable(appLanguage);
   const router = useIonRouter();
   const color = RGB_VAR;
-  const modeFollow = useRgbFollow(home.bgRgb);
   const cardFollow = useRgbFollow(home.bgRgb);
   const [filtersOpen, setFiltersOpen] = useState(false);
   const clearOnReturn = useRef(false);
@@ -376,9 +399,7 @@ export function HomePage() {
       <HomeHeader home={home} color={color} onOpen={open} onFilters={() => setFiltersOpen(true)} />
       <IonContent className="home-content">
         <div className="home-column">
-          <div ref={modeFollow} className="mode-line rgb-follow" style={{ color }} data-testid="mode-line">
-            {modeLine(home)}
-          </div>
+          {home.bgRgb ? <CyclingModeLine text={modeLine(home)} /> : <StillModeLine text={modeLine(home)} />}
           <EntryPresetCard
             home={home}
             onOpenPreset13={() => {
