@@ -14,3 +14,5 @@ export declare function seedSignedIn(
   prefs?: Record<string, [type: string, value: unknown]>,
 ): Promise<void>;
 export declare function sampleFrames(page: import('@playwright/test').Page, ms: number): Promise<number[]>;
+export declare const ALERT_SCENARIO_ENV: Record<string, string>;
+export declare const ALERT_SCAN_PREFS: Record<string, [type: string, value: unknown]>;

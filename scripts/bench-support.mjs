@@ -82,3 +82,22 @@ export function sampleFrames(page, ms) {
     ms,
   );
 }
+
+/** The scan journeys' scenario: its XAUUSD 15min closes on a clean Turbo LONG. */
+export const ALERT_SCENARIO_ENV = {
+  MARKET_PROVIDER: 'scenario',
+  SCENARIO_FILE: path.join(root, 'e2e/scenarios/scan-long-tp.json'),
+};
+
+/** Turbo on and an automatic scan of XAUUSD 15min alone: on that scenario the first pass raises an entry alert. */
+export const ALERT_SCAN_PREFS = {
+  kavro_selected_market: ['string', 'XAUUSD'],
+  kavro_selected_tf: ['string', '15min'],
+  kavro_turbo: ['bool', true],
+  kavro_auto_scan_enabled: ['bool', true],
+  kavro_auto_scan_seconds: ['int', 20],
+  kavro_auto_all_pairs: ['bool', false],
+  kavro_auto_pairs: ['list', ['XAUUSD']],
+  kavro_auto_all_tfs: ['bool', false],
+  kavro_auto_tfs: ['list', ['15min']],
+};

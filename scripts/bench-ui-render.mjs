@@ -9,12 +9,12 @@
 // Prints figures side by side from one run; not a test.
 import { chromium } from '@playwright/test';
 import { availableParallelism, loadavg } from 'node:os';
-import path from 'node:path';
 import {
+  ALERT_SCAN_PREFS,
+  ALERT_SCENARIO_ENV,
   chromiumPath,
   median,
   quantile,
-  root,
   sampleFrames,
   seedSignedIn,
   startServer,
@@ -161,18 +161,6 @@ function frameStats(times) {
   };
 }
 
-// Turbo on and a scan of XAUUSD 15min alone, on the scenario whose last candle is a Turbo LONG:
-// the first scan raises the entry alert, with its sound and countdown.
-const alertScan = {
-  kavro_turbo: ['bool', true],
-  kavro_auto_scan_enabled: ['bool', true],
-  kavro_auto_scan_seconds: ['int', 20],
-  kavro_auto_all_pairs: ['bool', false],
-  kavro_auto_pairs: ['list', ['XAUUSD']],
-  kavro_auto_all_tfs: ['bool', false],
-  kavro_auto_tfs: ['list', ['15min']],
-};
-
 async function screenFrames(browser, server, screen, effectsOn) {
   if (screen === 'alert') server = server.scenario;
   const prefs =
@@ -185,7 +173,7 @@ async function screenFrames(browser, server, screen, effectsOn) {
           ...(screen === 'scan'
             ? { kavro_auto_scan_enabled: ['bool', true], kavro_auto_scan_seconds: ['int', 20] }
             : {}),
-          ...(screen === 'alert' ? alertScan : {}),
+          ...(screen === 'alert' ? ALERT_SCAN_PREFS : {}),
         };
   const s = await newPage(browser, server, prefs);
   try {
@@ -261,8 +249,7 @@ if (runs('frames')) {
   for (const server of servers)
     server.scenario = await startServer({
       ...(server === servers[0] ? {} : { DIST_DIR: compareDir }),
-      MARKET_PROVIDER: 'scenario',
-      SCENARIO_FILE: path.join(root, 'e2e/scenarios/scan-long-tp.json'),
+      ...ALERT_SCENARIO_ENV,
     });
 }
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -4,8 +4,13 @@
 // from a sampling profile (a build with --minify false names them); TRACE_DIST serves another
 // build, TRACE_MS sets how long to watch (7000), TRACE_NET=0 / TRACE_RGB=0 turn the effects off.
 import { chromium } from '@playwright/test';
-import path from 'node:path';
-import { chromiumPath, root, seedSignedIn, startServer } from './bench-support.mjs';
+import {
+  ALERT_SCAN_PREFS,
+  ALERT_SCENARIO_ENV,
+  chromiumPath,
+  seedSignedIn,
+  startServer,
+} from './bench-support.mjs';
 
 const DIST = process.env.TRACE_DIST;
 const WATCH_MS = Number(process.env.TRACE_MS ?? 7000);
@@ -64,11 +69,7 @@ function functionTimes(cpu, offset, from, to) {
   return `    inclusive:\n${top(inclusive, 30)}\n    self:\n${top(self, 12)}`;
 }
 
-const server = await startServer({
-  ...(DIST ? { DIST_DIR: DIST } : {}),
-  MARKET_PROVIDER: 'scenario',
-  SCENARIO_FILE: path.join(root, 'e2e/scenarios/scan-long-tp.json'),
-});
+const server = await startServer({ ...(DIST ? { DIST_DIR: DIST } : {}), ...ALERT_SCENARIO_ENV });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
@@ -76,15 +77,7 @@ try {
   await seedSignedIn(page, server.url, {
     kavro_bg_network: ['bool', process.env.TRACE_NET !== '0'],
     kavro_bg_rgb: ['bool', process.env.TRACE_RGB !== '0'],
-    kavro_selected_market: ['string', 'XAUUSD'],
-    kavro_selected_tf: ['string', '15min'],
-    kavro_turbo: ['bool', true],
-    kavro_auto_scan_enabled: ['bool', true],
-    kavro_auto_scan_seconds: ['int', 20],
-    kavro_auto_all_pairs: ['bool', false],
-    kavro_auto_pairs: ['list', ['XAUUSD']],
-    kavro_auto_all_tfs: ['bool', false],
-    kavro_auto_tfs: ['list', ['15min']],
+    ...ALERT_SCAN_PREFS,
   });
   await fetch(`${server.url}/scenario/restart`, { method: 'POST' });
   await page.addInitScript(recordLongFrames);
