@@ -20,9 +20,8 @@ const pct = (k: number) => `${Math.round(Math.min(1, Math.max(0, k)) * 1000) / 1
 
 const cycleColor = () => cssColor(RGB_PALETTE[Rgb.index.value % RGB_PALETTE.length] ?? ACCENT);
 
-// The elements that follow the cycle now. A step sets their colour directly: setting it higher up
-// (say on the document) would restyle the whole page at every step.
-const followers = new Set<HTMLElement>();
+// The fading hosts now. A step sets their colours directly: setting them higher up (say on the
+// document) would restyle the whole page at every step.
 const fades = new Set<Fade>();
 let subscribed = false;
 
@@ -31,17 +30,9 @@ function subscribe(): void {
   subscribed = true;
   Rgb.index.subscribe(() => {
     const color = cycleColor();
-    for (const f of followers) f.style.setProperty('--rgb-c', color);
     const ms = matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : COLOR_TRANSITION_MS;
     for (const f of fades) f.step(color, ms);
   });
-}
-
-function follow(el: HTMLElement): () => void {
-  subscribe();
-  followers.add(el);
-  el.style.setProperty('--rgb-c', cycleColor());
-  return () => followers.delete(el);
 }
 
 /**
@@ -88,22 +79,17 @@ class Fade {
 }
 
 /**
- * A ref for an element (with class `rgb-follow`) whose colour follows the cycle when `cycling`,
- * else shows `base`; the element reads it as `var(--rgb-c)`. The cycle costs one style change
- * per step on these elements only: no React render, no per-frame script; the registered
- * `--rgb-c` transition moves them over 600 ms, restyling and repainting them on every frame of
- * it, which suits small elements such as a line of text.
+ * A ref for an element (with class `rgb-follow`) that shows `base` where it reads `var(--rgb-c)`,
+ * when the colour cycle is off. A cycling element fades between colours in coats instead
+ * (`useRgbFade`): a colour transition would run on the page's thread on every frame.
  */
-export function useRgbFollow(cycling: boolean, base: Color = ACCENT): RefCallback<HTMLElement> {
+export function useRgbFollow(base: Color = ACCENT): RefCallback<HTMLElement> {
   const { r, g, b } = base;
   return useCallback(
     (el: HTMLElement | null) => {
-      if (!el) return;
-      if (cycling) return follow(el);
-      el.style.setProperty('--rgb-c', cssColor({ r, g, b }));
-      return undefined;
+      el?.style.setProperty('--rgb-c', cssColor({ r, g, b }));
     },
-    [cycling, r, g, b],
+    [r, g, b],
   );
 }
 

@@ -48,7 +48,7 @@ export function RgbOrb({ cycling, children, text = false }: RgbOrbProps) {
 }
 
 function StillOrb({ children, text }: { children: ReactNode; text: boolean }) {
-  const follow = useRgbFollow(false);
+  const follow = useRgbFollow();
   return (
     <span
       ref={follow}

@@ -137,7 +137,7 @@ function CyclingModeLine({ text }: { text: string }) {
 }
 
 function StillModeLine({ text }: { text: string }) {
-  const follow = useRgbFollow(false);
+  const follow = useRgbFollow();
   return (
     <div ref={follow} className="mode-line rgb-follow" style={{ color: RGB_VAR }} data-testid="mode-line">
       {text}
@@ -158,8 +158,8 @@ function HomeHeader(props: {
   // Opened from the click rather than through a trigger id, which Ionic looks up before the page is attached.
   const [menu, setMenu] = useState<{ kind: 'lang' | 'effects'; event: Event } | null>(null);
   const closeMenu = () => setMenu(null);
-  const headerFollow = useRgbFollow(false);
-  const titleFollow = useRgbFollow(false);
+  const headerFollow = useRgbFollow();
+  const titleFollow = useRgbFollow();
   return (
     <IonHeader
       ref={cycling ? undefined : headerFollow}
@@ -374,7 +374,7 @@ export function HomePage() {
   useObservable(appLanguage);
   const router = useIonRouter();
   const color = RGB_VAR;
-  const cardFollow = useRgbFollow(home.bgRgb);
+  const cardFollow = useRgbFollow();
   const [filtersOpen, setFiltersOpen] = useState(false);
   const clearOnReturn = useRef(false);
   const actionRow = useRef<HTMLDivElement>(null);
